@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+const migrationFile = /^(\d{3})_[a-z0-9_]+\.sql$/;
+
+/** Opens (creating if needed) the service's SQLite file in `dataDir`. */
+export function openDatabase(dataDir: string, fileName = 'orvalune.sqlite'): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, fileName));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export interface MigrationFile {
+  version: number;
+  name: string;
+  file: string;
+}
+
+/** The `NNN_name.sql` files of `dir`, in version order; two files with one number are refused. */
+export function listMigrations(dir: string = migrationsDir): MigrationFile[] {
+  const found: MigrationFile[] = [];
+  for (const name of fs.readdirSync(dir)) {
+    const match = migrationFile.exec(name);
+    if (!match?.[1]) continue;
+    found.push({ version: Number(match[1]), name, file: path.join(dir, name) });
+  }
+  found.sort((a, b) => a.version - b.version);
+  for (let i = 1; i < found.length; i += 1) {
+    if (found[i]?.version === found[i - 1]?.version) {
+      throw new Error(
+        `two migrations share number ${found[i]?.version}: ${found[i - 1]?.name}, ${found[i]?.name}`,
+      );
+    }
+  }
+  return found;
+}
+
+/**
+ * Applies every migration not yet recorded in `schema_migrations`, each in its own transaction,
+ * and returns the names applied now.
+ */
+export function migrate(db: Db, dir: string = migrationsDir): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`);
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => (row as { version: number }).version),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const done: string[] = [];
+  for (const migration of listMigrations(dir)) {
+    if (applied.has(migration.version)) continue;
+    const sql = fs.readFileSync(migration.file, 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(migration.version, migration.name, Date.now());
+    })();
+    done.push(migration.name);
+  }
+  return done;
+}
