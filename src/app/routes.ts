@@ -1,0 +1,26 @@
+import type { CourseRecord } from '../api/types';
+
+/** Parameters of the signed-in stack's routes. */
+export type SignedInParamList = {
+  Courses: undefined;
+  Profile: undefined;
+  Notifications: undefined;
+  EndCourse: undefined;
+  Questions: undefined;
+  Dialog: { name: string; courseId: number; courseAllData: CourseRecord };
+};
+
+/** Parameters of the signed-out stack's routes. */
+export type SignedOutParamList = {
+  Auth: undefined;
+  License: undefined;
+};
+
+export type RootParamList = SignedInParamList & SignedOutParamList;
+export type RouteName = keyof RootParamList;
+
+declare global {
+  namespace ReactNavigation {
+    interface RootParamList extends SignedInParamList, SignedOutParamList {}
+  }
+}

@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { closeQueuedAlert, type QueuedAlert, subscribeAlerts } from './queue';
+
+/** Draws the alerts of the in-app alert layer above everything else, newest on top. */
+export function AlertHost() {
+  const [alerts, setAlerts] = useState<readonly QueuedAlert[]>([]);
+  useEffect(() => subscribeAlerts(setAlerts), []);
+
+  const alert = alerts[alerts.length - 1];
+  if (alert === undefined) return null;
+
+  const press = (onPress?: () => void) => {
+    closeQueuedAlert(alert.key);
+    onPress?.();
+  };
+  const dismiss = () => {
+    if (alert.options?.cancelable !== true) return;
+    closeQueuedAlert(alert.key);
+    alert.options.onDismiss?.();
+  };
+
+  return (
+    <View style={styles.layer} testID="alert-layer">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={dismiss}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <View style={styles.card} accessibilityRole="alert" aria-modal testID="alert">
+        <Text style={styles.title} testID="alert-title">
+          {alert.title}
+        </Text>
+        {alert.message !== undefined && alert.message !== '' ? (
+          <Text style={styles.message} testID="alert-message">
+            {alert.message}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              onPress={() => press(button.onPress)}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              testID={`alert-button-${index}`}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    backgroundColor: 'rgba(10, 42, 66, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  title: { fontSize: 20, fontWeight: '700', color: '#0A2A42', marginBottom: 12 },
+  message: { fontSize: 16, lineHeight: 22, color: '#0A2A42', marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },
+  buttonText: { fontSize: 15, fontWeight: '700', color: '#4D4DDB', textTransform: 'uppercase' },
+  cancelText: { color: '#6C7F8E' },
+});

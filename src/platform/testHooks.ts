@@ -1,0 +1,2 @@
+/** Test hooks exist only in the web build made for browser tests. */
+export function installTestHooks(): void {}

@@ -1,0 +1,12 @@
+import { AppConfig } from '../app/AppConfig';
+
+export interface TestHooks {
+  exited: number;
+}
+
+/** Exposes `window.__orvalune` in builds made with EXPO_PUBLIC_TEST_HOOKS=1, and only there. */
+export function installTestHooks(): void {
+  if (!AppConfig.TEST_HOOKS || typeof window === 'undefined') return;
+  const target = window as unknown as { __orvalune?: TestHooks };
+  if (target.__orvalune === undefined) target.__orvalune = { exited: 0 };
+}
