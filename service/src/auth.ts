@@ -1,0 +1,97 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from './db/index.ts';
+
+const scryptParams = { N: 16384, r: 8, p: 1 } as const;
+const keyLength = 64;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** Hashes a password as "scrypt$N$r$p$salt$key" (salt and key in base64url). */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, scryptParams);
+  const { N, r, p } = scryptParams;
+  return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+/** Checks a password against a stored hash in constant time; a malformed hash never matches. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const options = { N: Number(n), r: Number(r), p: Number(p) };
+  if (![options.N, options.r, options.p].every((v) => Number.isInteger(v) && v > 0)) return false;
+  const expected = Buffer.from(key, 'base64url');
+  if (expected.length !== keyLength) return false;
+  const actual = await derive(password, Buffer.from(salt, 'base64url'), options);
+  return timingSafeEqual(actual, expected);
+}
+
+/** A hash that no password matches, checked against when an e-mail is unknown so both take as long. */
+let decoyHash: Promise<string> | undefined;
+export function decoyPasswordHash(): Promise<string> {
+  decoyHash ??= hashPassword(randomBytes(24).toString('base64url'));
+  return decoyHash;
+}
+
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Creates a bearer token for the user; the token itself is returned once and only its digest is kept. */
+export function issueToken(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    tokenDigest(token),
+    userId,
+    Date.now(),
+  );
+  return token;
+}
+
+const bearer = /^Bearer +([A-Za-z0-9_-]{43})\s*$/i;
+
+/** The user id that an "Authorization" header's bearer token belongs to, or undefined. */
+export function userIdForAuthorization(db: Db, header: string | undefined): number | undefined {
+  const token = header ? bearer.exec(header)?.[1] : undefined;
+  if (!token) return undefined;
+  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(tokenDigest(token)) as
+    { user_id: number } | undefined;
+  return row?.user_id;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in trainee, set by `authenticate`. */
+    userId: number;
+  }
+}
+
+/** Hook (onRequest or later) that answers 401 unless the request carries a known bearer token. */
+export function authenticator(db: Db) {
+  return async function authenticate(request: FastifyRequest, reply: FastifyReply) {
+    const userId = userIdForAuthorization(db, request.headers.authorization);
+    if (userId === undefined) return reply.code(401).send({ message: 'Unauthenticated.' });
+    request.userId = userId;
+  };
+}
+
+/**
+ * Hook (after `authenticate`, preValidation or later) for routes with a user id in the path as `:id`:
+ * 404 when it is not a user number, 403 when it is another trainee's.
+ */
+export async function ownsPathUser(request: FastifyRequest, reply: FastifyReply) {
+  const raw = String((request.params as Record<string, unknown> | undefined)?.id ?? '');
+  if (!/^[1-9][0-9]{0,15}$/.test(raw)) return reply.code(404).send({ message: 'Not found.' });
+  if (Number(raw) !== request.userId) {
+    return reply.code(403).send({ message: 'This action is unauthorized.' });
+  }
+}

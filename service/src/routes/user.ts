@@ -1,0 +1,51 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { ownsPathUser } from '../auth.ts';
+import { baseUrl } from '../urls.ts';
+import { desktopConfigSchema, saveDesktopConfig, userRecord, type DesktopEntry } from '../users.ts';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+/** GET /api/user/current, GET /api/user/:id, PATCH /api/user/:id (the category list). */
+const userRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', app.authenticate);
+
+  function sendRecord(request: FastifyRequest, reply: FastifyReply, userId: number) {
+    const record = userRecord(app.db, userId, baseUrl(request, app.config));
+    // A token can outlive nothing but its user, whose removal removes the token too.
+    if (!record) return reply.code(401).send({ message: 'Unauthenticated.' });
+    return reply.send(record);
+  }
+
+  app.get('/api/user/current', (request, reply) => sendRecord(request, reply, request.userId));
+
+  app.get('/api/user/:id', { schema: { params: idParams }, preValidation: ownsPathUser }, (request, reply) =>
+    sendRecord(request, reply, request.userId),
+  );
+
+  app.patch<{ Body: { desktop_config: DesktopEntry[] } }>(
+    '/api/user/:id',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['desktop_config'],
+          additionalProperties: false,
+          properties: { desktop_config: desktopConfigSchema },
+        },
+      },
+      preValidation: ownsPathUser,
+    },
+    (request, reply) => {
+      saveDesktopConfig(app.db, request.userId, request.body.desktop_config);
+      return sendRecord(request, reply, request.userId);
+    },
+  );
+};
+
+export default userRoutes;

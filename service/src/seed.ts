@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto';
+
+import { hashPassword } from './auth.ts';
+import { enrol, loadCourseContent, syncCatalogue, type CourseContent } from './catalogue.ts';
+import type { Config } from './config.ts';
+import type { Db } from './db/index.ts';
+import type { DesktopEntry } from './users.ts';
+
+export const demoAvatar = '/storage/avatars/demo.png';
+
+interface Trainee {
+  email: string;
+  name: string;
+  name_short: string;
+  image: string;
+  password: string;
+  desktop: DesktopEntry[];
+}
+
+const others: [email: string, name: string, nameShort: string][] = [
+  ['d.orlov@orvalune.local', 'Дмитрий Орлов', 'Дмитрий О.'],
+  ['o.kuznetsova@orvalune.local', 'Ольга Кузнецова', 'Ольга К.'],
+  ['i.lebedev@orvalune.local', 'Игорь Лебедев', 'Игорь Л.'],
+  ['m.sokolova@orvalune.local', 'Марина Соколова', 'Марина С.'],
+  ['s.novikov@orvalune.local', 'Сергей Новиков', 'Сергей Н.'],
+  ['a.morozova@orvalune.local', 'Алина Морозова', 'Алина М.'],
+];
+
+/** The demo trainee's categories: favourites first, "all" second, then two of their own. */
+function demoDesktop(courses: CourseContent[]): DesktopEntry[] {
+  const ids = courses.map((c) => c.id);
+  const pick = (positions: number[]) =>
+    positions.map((p) => ids[p]).filter((id): id is number => id !== undefined);
+  const phone = courses.filter((c) => c.script === 'audio-phone').map((c) => c.id);
+  const salon = courses.filter((c) => c.script === 'video-salon').map((c) => c.id);
+  return [
+    { id: 'favorites', title: 'Избранное', products: pick([0, 2]) },
+    { id: 'all', title: 'Все', products: [] },
+    // Some ids as text, some as numbers: the app accepts both and keeps what it was given.
+    { id: 'phone', title: 'По телефону', products: phone.map((id, i) => (i % 2 === 0 ? String(id) : id)) },
+    {
+      id: 'salon',
+      title: 'В салоне',
+      products: salon.slice(0, 4).map((id, i) => (i === 1 ? String(id) : id)),
+    },
+  ];
+}
+
+/** A repeatable spread of progress: trainee `seedNo` in the course at `index`. */
+function progress(seedNo: number, index: number, hours: number): { hoursLeft: number; percentage: number } {
+  const percentage = (seedNo * 37 + index * 23 + ((seedNo * index) % 11)) % 101;
+  const hoursLeft = Math.round(hours * (1 - percentage / 100) * 10) / 10;
+  return { hoursLeft, percentage };
+}
+
+export function isEmpty(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined;
+}
+
+/**
+ * Brings the catalogue in line with `content/courses.json`; on a database without trainees also creates
+ * the demo trainee (the DEMO_EMAIL / DEMO_PASSWORD settings) and a few colleagues to be rated against.
+ */
+export async function seed(
+  db: Db,
+  config: Config,
+  courses: CourseContent[] = loadCourseContent(),
+): Promise<void> {
+  syncCatalogue(db, courses);
+  if (!isEmpty(db)) return;
+
+  const trainees: Trainee[] = [
+    {
+      email: config.demoEmail,
+      name: 'Екатерина Волкова',
+      name_short: 'Екатерина В.',
+      image: demoAvatar,
+      password: config.demoPassword,
+      desktop: demoDesktop(courses),
+    },
+    ...others.map(([email, name, nameShort]) => ({
+      email,
+      name,
+      name_short: nameShort,
+      image: '',
+      // Nobody knows these passwords: the colleagues only fill the rating.
+      password: randomBytes(24).toString('base64url'),
+      desktop: [
+        { id: 'favorites', title: 'Избранное', products: [] },
+        { id: 'all', title: 'Все', products: [] },
+      ],
+    })),
+  ];
+  const hashes = await Promise.all(trainees.map((t) => hashPassword(t.password)));
+
+  const insert = db.prepare(
+    `INSERT INTO users (email, name, name_short, password_hash, image, desktop_config, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    trainees.forEach((trainee, seedNo) => {
+      const now = Date.now();
+      const { lastInsertRowid } = insert.run(
+        trainee.email,
+        trainee.name,
+        trainee.name_short,
+        hashes[seedNo] ?? '',
+        trainee.image,
+        JSON.stringify(trainee.desktop),
+        now,
+        now,
+      );
+      courses.forEach((course, index) => {
+        const { hoursLeft, percentage } = progress(seedNo, index, course.hours);
+        enrol(db, Number(lastInsertRowid), course.id, hoursLeft, percentage);
+      });
+    });
+  })();
+}

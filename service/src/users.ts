@@ -1,0 +1,94 @@
+import type { Db } from './db/index.ts';
+import { userStats, type UserStats } from './stats.ts';
+import { publicAddress } from './urls.ts';
+
+/** One category of the trainee's course list; `products` holds course ids as numbers or numeric text. */
+export interface DesktopEntry {
+  id: string;
+  title: string;
+  products: (number | string)[];
+}
+
+export interface UserRecord extends UserStats {
+  id: number;
+  name: string;
+  name_short: string;
+  email: string;
+  image: string;
+  desktop_config: DesktopEntry[];
+}
+
+interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  name_short: string;
+  image: string;
+  desktop_config: string;
+}
+
+export const desktopLimits = { entries: 50, id: 64, title: 100, products: 500 } as const;
+
+/** JSON schema of a `desktop_config` list, for request validation. */
+export const desktopConfigSchema = {
+  type: 'array',
+  maxItems: desktopLimits.entries,
+  items: {
+    type: 'object',
+    required: ['id', 'title', 'products'],
+    additionalProperties: false,
+    properties: {
+      id: { type: 'string', minLength: 1, maxLength: desktopLimits.id },
+      title: { type: 'string', maxLength: desktopLimits.title },
+      products: {
+        type: 'array',
+        maxItems: desktopLimits.products,
+        // Either type is kept as sent: the course list compares some ids by type.
+        items: {
+          type: ['integer', 'string'],
+          minimum: 1,
+          maximum: Number.MAX_SAFE_INTEGER,
+          pattern: '^[1-9][0-9]{0,15}$',
+        },
+      },
+    },
+  },
+} as const;
+
+function parseDesktopConfig(text: string): DesktopEntry[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as DesktopEntry[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function userExists(db: Db, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined;
+}
+
+/** The user record as the app reads it, with file addresses made full from `base`. */
+export function userRecord(db: Db, userId: number, base: string): UserRecord | undefined {
+  const row = db
+    .prepare('SELECT id, email, name, name_short, image, desktop_config FROM users WHERE id = ?')
+    .get(userId) as UserRow | undefined;
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    name: row.name,
+    name_short: row.name_short,
+    email: row.email,
+    image: publicAddress(base, row.image),
+    ...userStats(db, row.id),
+    desktop_config: parseDesktopConfig(row.desktop_config),
+  };
+}
+
+export function saveDesktopConfig(db: Db, userId: number, entries: DesktopEntry[]): void {
+  db.prepare('UPDATE users SET desktop_config = ?, updated_at = ? WHERE id = ?').run(
+    JSON.stringify(entries),
+    Date.now(),
+    userId,
+  );
+}
