@@ -1,7 +1,16 @@
 // @ts-check
 const expoConfig = require('eslint-config-expo/flat');
 
-const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'location'];
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'location',
+];
 
 module.exports = [
   ...expoConfig,
@@ -15,6 +24,10 @@ module.exports = [
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
     },
+  },
+  {
+    files: ['test/**/*.js'],
+    languageOptions: { globals: { jest: 'readonly', require: 'readonly' } },
   },
   {
     files: ['service/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', '*.js', '*.mjs'],

@@ -5,12 +5,12 @@ import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
 import { ExitGate } from '../platform/exit';
-import { createAppStore } from '../store';
+import { type AppStore, createAppStore } from '../store';
 import { RootNavigator } from './RootNavigator';
 
 /** The root view: one store for the life of the process, the navigator inside its provider. */
-export function App() {
-  const [store] = useState(createAppStore);
+export function App({ store: given }: { store?: AppStore }) {
+  const [store] = useState(() => given ?? createAppStore());
   return (
     <ExitGate>
       <SafeAreaProvider>

@@ -36,7 +36,7 @@ export interface CourseData {
   listening: boolean;
   indicatorVisible: boolean;
   timerValue?: number;
-  timerInterval?: ReturnType<typeof setInterval> | null;
+  timerInterval?: Parameters<typeof clearInterval>[0] | null;
 }
 
 export const initialCourseData: CourseData = Object.freeze({

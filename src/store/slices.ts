@@ -45,7 +45,7 @@ export function avatarReducer(state: AvatarState = false, action: AnyAction): Av
 // timerData
 export interface TimerData {
   time: number;
-  interval?: ReturnType<typeof setInterval> | null;
+  interval?: Parameters<typeof clearInterval>[0] | null;
 }
 export const pushTimerData = createAction<TimerData>('pushTimerData');
 export const cleanTimerData = createAction('cleanTimerData');

@@ -1,0 +1,113 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { installFakes, type Fakes } from '../../../test/fakes';
+import { json, startServer } from '../../../test/httpServer';
+import { createAppStore, endCourse, logIn, logOut, removeAvatar, setAvatar } from '../../store';
+import { App } from '../App';
+import { AppConfig } from '../AppConfig';
+import { currentRouteName, navigate, navigationRef } from '../navigationRef';
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let fakes: Fakes;
+const user = { id: 42, image: 'http://127.0.0.1/a.png', name: 'Анна' };
+
+beforeAll(async () => {
+  server = await startServer((_request, response) => json(response, 200, user));
+  (AppConfig as { API_URL: string }).API_URL = server.url;
+});
+afterAll(() => server.close());
+afterEach(() => fakes.restore());
+
+/** Renders the app and hands back its store through a dispatch on the provider's context. */
+async function start(stored: Record<string, string>) {
+  server.requests.length = 0;
+  fakes = installFakes(stored);
+  const store = createAppStore();
+  render(<App store={store} />);
+  await waitFor(() => expect(screen.queryByTestId(/^screen-/)).not.toBeNull());
+  return store;
+}
+
+describe('sign-in check', () => {
+  it.each<[string, Record<string, string>, string, number]>([
+    ['nothing stored', {}, 'screen-auth', 0],
+    ['a token without an id', { jwt: 't' }, 'screen-auth', 0],
+    ['an empty token', { jwt: '', id: '42' }, 'screen-auth', 0],
+    ['token, id and user record', { jwt: 't', id: '42', user_data: '{}' }, 'screen-courses', 0],
+    ['token and id without a user record', { jwt: 't', id: '42' }, 'screen-courses', 1],
+  ])('%s opens %s after %i user requests', async (_name, stored, shown, requests) => {
+    await start(stored);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(server.requests).toHaveLength(requests);
+    if (requests > 0) {
+      expect(server.requests[0]?.url).toBe('/api/user/42');
+      expect(server.requests[0]?.headers.authorization).toBe('Bearer t');
+      expect(JSON.parse(fakes.storage.values.get('user_data') ?? '')).toEqual(user);
+    }
+  });
+
+  it('counts an unreachable service as signed out and keeps the token and id', async () => {
+    const saved = AppConfig.API_URL;
+    (AppConfig as { API_URL: string }).API_URL = 'http://127.0.0.1:9';
+    await start({ jwt: 't', id: '42' });
+    (AppConfig as { API_URL: string }).API_URL = saved;
+    expect(screen.getByTestId('screen-auth')).toBeTruthy();
+    expect(fakes.storage.values.get('jwt')).toBe('t');
+    expect(fakes.storage.values.get('id')).toBe('42');
+  });
+
+  it('switches stacks on sign-out and sign-in without asking for the user again', async () => {
+    const store = await start({ jwt: 't', id: '42' });
+    expect(server.requests).toHaveLength(1);
+    await fakes.storage.removeItem('jwt');
+    await fakes.storage.removeItem('id');
+    await act(async () => {
+      store.dispatch(logOut());
+    });
+    await waitFor(() => expect(screen.getByTestId('screen-auth')).toBeTruthy());
+    await fakes.storage.setItem('jwt', 't2');
+    await fakes.storage.setItem('id', '42');
+    await act(async () => {
+      store.dispatch(logIn());
+    });
+    await waitFor(() => expect(screen.getByTestId('screen-courses')).toBeTruthy());
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('shows nothing while the avatar slice is null', async () => {
+    const store = await start({ jwt: 't', id: '42', user_data: '{}' });
+    await act(async () => {
+      store.dispatch(removeAvatar());
+    });
+    expect(screen.queryByTestId('screen-courses')).toBeNull();
+    await act(async () => {
+      store.dispatch(setAvatar(''));
+    });
+    await waitFor(() => expect(screen.getByTestId('screen-courses')).toBeTruthy());
+  });
+});
+
+describe('navigation handle', () => {
+  it('returns to a route already in the stack and closes the screens above it', async () => {
+    const store = await start({ jwt: 't', id: '42', user_data: '{}' });
+    await act(async () => navigate('Profile'));
+    await act(async () => navigate('Notifications'));
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Courses',
+      'Profile',
+      'Notifications',
+    ]);
+    await act(async () => navigate('Profile'));
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Courses', 'Profile']);
+    await act(async () => {
+      store.dispatch(endCourse());
+    });
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Courses']);
+    await act(async () => {
+      store.dispatch(endCourse());
+    });
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Courses']);
+    expect(currentRouteName()).toBe('Courses');
+    expect(store.getState().course).toBe(false);
+  });
+});
