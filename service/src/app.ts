@@ -39,12 +39,15 @@ function statusOf(error: FastifyError): number {
 export interface AppOptions {
   db: Db;
   config: Config;
+  /** Where log lines go; standard output when left out. */
+  logStream?: { write(line: string): void };
 }
 
-export async function buildApp({ db, config }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, logStream }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
       // Bodies are never logged; headers only by accident, so the secrets in them are masked.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[hidden]' },
     },
