@@ -52,8 +52,15 @@ export async function buildApp({ db, config, logStream }: AppOptions): Promise<F
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[hidden]' },
     },
     bodyLimit: 1024 * 1024,
-    // Course ids in a category list may be numbers or numeric text, and keep the type they came with.
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        // Course ids in a category list may be numbers or numeric text and keep the type they came with.
+        allowUnionTypes: true,
+        // Scalars are still read from path and query texts, but a list is never made from a scalar or
+        // a scalar from a one-element list.
+        coerceTypes: true,
+      },
+    },
   });
   app.decorate('db', db);
   app.decorate('config', config);
