@@ -1,0 +1,123 @@
+// Browser-test harness: a fresh training service serving the test-mode web build, and headless chromium.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+export const root = resolve(import.meta.dirname, '..');
+export const port = Number(process.env.E2E_PORT ?? '8181');
+export const baseUrl = `http://127.0.0.1:${port}`;
+export const demo = { email: 'demo@orvalune.local', password: 'orvalune-demo' };
+
+export interface Service {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the service on the browser tests' port with an empty data folder; it migrates and seeds it. */
+export async function startService(): Promise<Service> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvalune-e2e-'));
+  const child: ChildProcess = spawn('node', ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIR: process.env.WEB_DIR ?? 'dist-e2e',
+      DEMO_EMAIL: demo.email,
+      DEMO_PASSWORD: demo.password,
+      LOG_LEVEL: 'warn',
+    },
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service stopped at start:\n${output}`);
+    try {
+      const response = await fetch(`${baseUrl}/`);
+      if (response.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill();
+      throw new Error(`the service did not answer within 30 s:\n${output}`);
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return {
+    url: baseUrl,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (executablePath === undefined || executablePath === '') throw new Error('CHROMIUM_PATH is not set');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+}
+
+/** A phone-sized page; `stored` values are written to the site's storage before the app starts. */
+export async function openApp(
+  browser: Browser,
+  stored: Record<string, string> = {},
+): Promise<{ context: BrowserContext; page: Page; userRequests: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  await context.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('orvalune-e2e-seeded') !== null) return;
+    sessionStorage.setItem('orvalune-e2e-seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stored);
+  const page = await context.newPage();
+  const userRequests: string[] = [];
+  page.on('request', (request) => {
+    if (/\/api\/user\//.test(request.url())) userRequests.push(`${request.method()} ${request.url()}`);
+  });
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(baseUrl);
+  return { context, page, userRequests };
+}
+
+/** Signs in through the service's token endpoint, as the app would, and answers the token and id. */
+export async function signInDirectly(email = demo.email, password = demo.password) {
+  const tokenResponse = await fetch(`${baseUrl}/sanctum/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { token } = (await tokenResponse.json()) as { token: string };
+  const userResponse = await fetch(`${baseUrl}/api/user/current`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const user = (await userResponse.json()) as { id: number; image: string };
+  return { token, user };
+}

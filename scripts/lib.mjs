@@ -1,0 +1,72 @@
+// Shared helpers of the project's scripts: dependency install, commands, chromium lookup.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/** Runs a command in the repository, streaming its output; rejects when it fails. */
+export function run(command, args, { env = {}, label } = {}) {
+  const name = label ?? [command, ...args].join(' ');
+  console.log(`\n▶ ${name}`);
+  const started = Date.now();
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('error', fail);
+    child.on('exit', (code, signal) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (code === 0) {
+        console.log(`✔ ${name} (${seconds} s)`);
+        done();
+      } else fail(new Error(`${name} failed (${signal ?? `exit ${code}`}) after ${seconds} s`));
+    });
+  });
+}
+
+/** Installs the npm packages when they are missing or older than the lockfile. */
+export async function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  await run('npm', ['ci', '--no-audit', '--no-fund'], { label: 'npm ci (installing packages)' });
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir !== '' && existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+/** Finds chromium: the CHROMIUM_PATH setting, or chromium on PATH. */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') return existsSync(configured) ? configured : undefined;
+  return onPath('chromium') ?? onPath('chromium-browser');
+}
+
+/** Finds chromium, installing Debian's package when it is missing and this user may do so. */
+export async function ensureChromium() {
+  const found = findChromium();
+  if (found !== undefined) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath('apt-get') !== undefined) {
+    await run('apt-get', ['update', '-qq'], { label: 'apt-get update' });
+    await run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      env: { DEBIAN_FRONTEND: 'noninteractive' },
+      label: 'apt-get install chromium',
+    });
+    const installed = findChromium();
+    if (installed !== undefined) return installed;
+  }
+  throw new Error(
+    'Browser tests need Chromium. Install the Debian package "chromium" (sudo apt-get install chromium) ' +
+      'or set CHROMIUM_PATH to a chromium executable.',
+  );
+}
+
+export function commandExists(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}

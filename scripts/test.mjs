@@ -1,0 +1,22 @@
+// Every check of the project: types, lint, formatting, unit and component tests, service tests,
+// the phone bundle export and the browser tests. Installs what it needs first.
+import { ensureChromium, ensureDependencies, run } from './lib.mjs';
+
+const started = Date.now();
+try {
+  await ensureDependencies();
+  const chromium = await ensureChromium();
+  await run('npm', ['run', 'check']);
+  await Promise.all([
+    run('npx', ['jest', '--ci'], { label: 'unit and component tests' }),
+    run('node', ['scripts/service-tests.mjs'], { label: 'service tests' }),
+  ]);
+  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], {
+    label: 'phone bundle export (android)',
+  });
+  await run('node', ['scripts/e2e.mjs'], { env: { CHROMIUM_PATH: chromium }, label: 'browser tests' });
+  console.log(`\nAll checks passed in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+} catch (error) {
+  console.error(`\n✘ ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
