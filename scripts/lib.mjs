@@ -7,12 +7,12 @@ import { fileURLToPath } from 'node:url';
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /** Runs a command in the repository, streaming its output; rejects when it fails. */
-export function run(command, args, { env = {}, label } = {}) {
+export function run(command, args, { env = {}, label, cwd = root } = {}) {
   const name = label ?? [command, ...args].join(' ');
   console.log(`\n▶ ${name}`);
   const started = Date.now();
   return new Promise((done, fail) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
     child.on('error', fail);
     child.on('exit', (code, signal) => {
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
