@@ -1,14 +1,14 @@
 // Builds the web app in test mode for the browser tests' service address and runs the browser tests.
 import { readdirSync } from 'node:fs';
 
-import { ensureChromium, ensureDependencies, run } from './lib.mjs';
+import { ensureChromium, ensureDependencies, run, webExportEnv } from './lib.mjs';
 
 export const E2E_PORT = process.env.E2E_PORT ?? '8181';
 
 await ensureDependencies();
 const chromium = await ensureChromium();
 await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
-  env: { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${E2E_PORT}`, EXPO_PUBLIC_TEST_HOOKS: '1' },
+  env: { ...webExportEnv, EXPO_PUBLIC_API_URL: `http://127.0.0.1:${E2E_PORT}`, EXPO_PUBLIC_TEST_HOOKS: '1' },
   label: 'building the web app in test mode',
 });
 const files = readdirSync('e2e')

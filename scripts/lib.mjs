@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
+/** Production web exports drop unused exports (see metro.config.js). */
+export const webExportEnv = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
 /** Runs a command in the repository, streaming its output; rejects when it fails. */
 export function run(command, args, { env = {}, label, cwd = root } = {}) {
   const name = label ?? [command, ...args].join(' ');

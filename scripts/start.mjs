@@ -1,7 +1,7 @@
 // Installs what is missing, builds the web app and runs the training service, which serves it.
 import { spawn } from 'node:child_process';
 
-import { ensureDependencies, root, run } from './lib.mjs';
+import { ensureDependencies, root, run, webExportEnv } from './lib.mjs';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = process.env.PORT ?? '8080';
@@ -9,7 +9,7 @@ const apiUrl = process.env.API_URL ?? `http://${host}:${port}`;
 
 await ensureDependencies();
 await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  env: { EXPO_PUBLIC_API_URL: apiUrl },
+  env: { ...webExportEnv, EXPO_PUBLIC_API_URL: apiUrl },
   label: `building the web app for ${apiUrl}`,
 });
 

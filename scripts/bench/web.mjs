@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { ensureChromium, root, run } from '../lib.mjs';
+import { ensureChromium, root, run, webExportEnv } from '../lib.mjs';
 
 const types = {
   '.html': 'text/html',
@@ -57,10 +57,11 @@ export async function benchWeb() {
   const bareDir = join(root, 'dist-bench', 'bare');
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', appDir], {
     label: 'exporting the web app',
+    env: webExportEnv,
   });
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', bareDir], {
     label: 'exporting the bare page',
-    env: { EXPO_NO_DOTENV: '1' },
+    env: webExportEnv,
     cwd: join(root, 'scripts', 'bench', 'bare'),
   });
   const appBytes = jsGzipBytes(appDir);
