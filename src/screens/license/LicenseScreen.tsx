@@ -1,5 +1,56 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppConfig } from '../../app/AppConfig';
+import { navigate } from '../../app/navigationRef';
+import { Icon } from '../../components/Icon';
+import { LicenseTexts, type PolicyBlockKind, policyBlocks } from './policyText';
+
+/** The personal-data policy behind route "License". */
 export function LicenseScreen() {
-  return <PlaceholderScreen title="Политика конфиденциальности" testID="screen-license" />;
+  const blocks = useMemo(() => policyBlocks(AppConfig.PRIVACY_EMAIL, AppConfig.SITE_URL), []);
+  return (
+    <SafeAreaView style={styles.page} testID="screen-license">
+      <ScrollView contentContainerStyle={styles.content} testID="license-scroll">
+        <View style={styles.closeRow}>
+          <Pressable
+            onPress={() => navigate('Auth')}
+            accessibilityRole="button"
+            accessibilityLabel={LicenseTexts.closeLabel}
+            hitSlop={12}
+            testID="license-close"
+          >
+            <Icon name="close" />
+          </Pressable>
+        </View>
+        {blocks.map((block, index) => (
+          <Text
+            key={index}
+            style={[styles.block, kindStyles[block.kind], index === blocks.length - 1 && styles.last]}
+            accessibilityRole={block.kind === 'title' ? 'header' : undefined}
+            testID={`license-block-${index + 1}`}
+          >
+            {block.text}
+          </Text>
+        ))}
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 20 },
+  closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  block: { color: '#0A2A42' },
+  last: { marginBottom: 20 },
+});
+
+const kindStyles: Record<PolicyBlockKind, object> = StyleSheet.create({
+  title: { fontSize: 16, marginBottom: 10 },
+  // The lead-in keeps the platform's default type size.
+  leadIn: {},
+  paragraph: { fontSize: 12 },
+  heading: { fontSize: 12 },
+});
