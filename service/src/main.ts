@@ -11,8 +11,7 @@ await seed(db, config);
 const app = await buildApp({ db, config });
 const address = await app.listen({ port: config.port, host: config.host });
 
-console.log(`orvalune service: ${address}`);
-console.log(`demo sign-in: ${config.demoEmail} / ${config.demoPassword}`);
+console.log(`orvalune service: ${address}\ndemo sign-in: ${config.demoEmail} / ${config.demoPassword}`);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
