@@ -1,0 +1,125 @@
+/** Dialog lessons in the database: one open lesson per trainee and course. */
+import type { Db } from '../db/index.ts';
+import { kpi, stageMaxima, type Mode, type SessionState } from './engine.ts';
+import type { DialogScript } from './script.ts';
+
+export interface SessionRow {
+  id: number;
+  user_id: number;
+  course_id: number;
+  script: string;
+  trainer_id: number;
+  mode: Mode;
+  state: SessionState;
+  active: boolean;
+}
+
+interface RawRow extends Omit<SessionRow, 'state' | 'active'> {
+  state: string;
+  active: number;
+}
+
+const columns = 'id, user_id, course_id, script, trainer_id, mode, state, active';
+
+function parse(row: RawRow | undefined): SessionRow | undefined {
+  if (!row) return undefined;
+  return { ...row, state: JSON.parse(row.state) as SessionState, active: row.active === 1 };
+}
+
+/** The trainee's open lesson of a course. */
+export function openSession(db: Db, userId: number, courseId: number): SessionRow | undefined {
+  return parse(
+    db
+      .prepare(`SELECT ${columns} FROM dialog_sessions WHERE user_id = ? AND course_id = ? AND active = 1`)
+      .get(userId, courseId) as RawRow | undefined,
+  );
+}
+
+/** The figures of a state that the statistics read, as columns. */
+function figures(script: DialogScript, state: SessionState) {
+  const maxima = stageMaxima(script, state.client);
+  const last = state.end ? state.to : state.stage;
+  const stagePoints = maxima.map((max, i) => {
+    const stage = i + 1;
+    const reached = stage >= state.from && stage <= last && (stage < last || state.end || state.earned[i]);
+    return [state.earned[i] ?? 0, max, reached ? 1 : 0];
+  });
+  return {
+    end_reason: state.end,
+    replies: state.replies,
+    phrase_errors: state.misses,
+    speech_fast: state.fast,
+    speech_slow: state.slow,
+    kpi: kpi(script, state),
+    stage_points: JSON.stringify(stagePoints),
+  };
+}
+
+/** Closes the trainee's open lesson of the course, if any; true when there was one. */
+export function closeSession(db: Db, userId: number, courseId: number, now: number): boolean {
+  const { changes } = db
+    .prepare(
+      `UPDATE dialog_sessions SET active = 0, closed_at = ?
+       WHERE user_id = ? AND course_id = ? AND active = 1`,
+    )
+    .run(now, userId, courseId);
+  return changes > 0;
+}
+
+/** Starts a lesson, closing the trainee's open one of the same course. */
+export function createSession(
+  db: Db,
+  lesson: { userId: number; courseId: number; script: DialogScript; state: SessionState; now: number },
+): number {
+  const { userId, courseId, script, state, now } = lesson;
+  return db.transaction(() => {
+    closeSession(db, userId, courseId, now);
+    const f = figures(script, state);
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO dialog_sessions (user_id, course_id, script, trainer_id, mode, state, end_reason,
+           replies, phrase_errors, speech_fast, speech_slow, kpi, stage_points, started_at, last_activity_at)
+         VALUES (@userId, @courseId, @script, @client, @mode, @state, @end_reason, @replies, @phrase_errors,
+           @speech_fast, @speech_slow, @kpi, @stage_points, @now, @now)`,
+      )
+      .run({
+        userId,
+        courseId,
+        script: script.id,
+        client: state.client,
+        mode: state.mode,
+        state: JSON.stringify(state),
+        now,
+        ...f,
+      });
+    return Number(lastInsertRowid);
+  })();
+}
+
+/** Stores a lesson's new state with its figures. */
+export function saveSession(
+  db: Db,
+  id: number,
+  script: DialogScript,
+  state: SessionState,
+  now: number,
+): void {
+  db.prepare(
+    `UPDATE dialog_sessions SET state = @state, mode = @mode, end_reason = @end_reason, replies = @replies,
+       phrase_errors = @phrase_errors, speech_fast = @speech_fast, speech_slow = @speech_slow, kpi = @kpi,
+       stage_points = @stage_points, last_activity_at = @now
+     WHERE id = @id`,
+  ).run({ id, state: JSON.stringify(state), mode: state.mode, now, ...figures(script, state) });
+}
+
+/** A finished lesson for seeding: stored closed, with the times given. */
+export function recordPastSession(
+  db: Db,
+  lesson: { userId: number; courseId: number; script: DialogScript; state: SessionState },
+  startedAt: number,
+  endedAt: number,
+): void {
+  const id = createSession(db, { ...lesson, now: startedAt });
+  saveSession(db, id, lesson.script, lesson.state, endedAt);
+  db.prepare('UPDATE dialog_sessions SET active = 0, closed_at = ? WHERE id = ?').run(endedAt, id);
+}
