@@ -4,6 +4,8 @@ import { hashPassword } from './auth.ts';
 import { enrol, loadCourseContent, syncCatalogue, type CourseContent } from './catalogue.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
+import { seedPastLessons } from './dialog/pastLessons.ts';
+import { loadScripts } from './dialog/script.ts';
 import type { DesktopEntry } from './users.ts';
 
 export const demoAvatar = '/storage/avatars/demo.png';
@@ -116,4 +118,6 @@ export async function seed(
       });
     });
   })();
+  const demoId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(config.demoEmail) as number;
+  seedPastLessons(db, loadScripts(), demoId);
 }

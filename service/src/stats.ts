@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { stageTitles } from './dialog/script.ts';
+
 /** One figure of the trainee's rating with the trainee's place among all trainees. */
 export interface RatedValue {
   value: number | string;
@@ -45,25 +47,185 @@ export interface UserStats {
   training_time: (TrainingTimeRow | TrainingTimeTotals)[];
 }
 
-const zero = (): RatedValue => ({ value: 0, place: 1 });
+/** An exam counts as passed when the dialog ran to its end with at least this KPI (0–10). */
+export const examPassKpi = 7;
+/** A stage is weak below this share of its points. */
+export const weakStageShare = 0.6;
+/** Speech speed is worth advice when at least this share of the replies was too fast or too slow. */
+export const speechErrorShare = 0.2;
 
-/** The trainee's statistics. Until dialog sessions are kept, every trainee stands at zero. */
-export function userStats(db: Database.Database, userId: number): UserStats {
-  void db;
-  void userId;
+interface Totals {
+  id: number;
+  exams: number;
+  examErrors: number;
+  ms: number;
+  speech: number;
+  kpi: number | null;
+}
+
+const duration = 'MAX(0, COALESCE(s.closed_at, s.last_activity_at) - s.started_at)';
+
+function allTotals(db: Database.Database): Totals[] {
+  return db
+    .prepare(
+      `SELECT u.id AS id,
+         COALESCE(SUM(s.mode = 2 AND s.end_reason = 'script' AND s.kpi >= ${examPassKpi}), 0) AS exams,
+         COALESCE(SUM(CASE WHEN s.mode = 2 THEN s.phrase_errors ELSE 0 END), 0) AS examErrors,
+         COALESCE(SUM(${duration}), 0) AS ms,
+         COALESCE(SUM(s.speech_fast + s.speech_slow), 0) AS speech,
+         AVG(CASE WHEN s.replies > 0 THEN s.kpi END) AS kpi
+       FROM users u LEFT JOIN dialog_sessions s ON s.user_id = u.id
+       GROUP BY u.id`,
+    )
+    .all() as Totals[];
+}
+
+/** Competition places: 1 + the number of trainees strictly better. */
+function placeOf(values: number[], own: number, higherIsBetter: boolean): number {
+  return 1 + values.filter((v) => (higherIsBetter ? v > own : v < own)).length;
+}
+
+const hours = (ms: number) => Math.round(ms / 360000) / 10;
+const ratingOf = (t: Totals) => Math.round((t.kpi ?? 0) * 10);
+
+export function formatDuration(ms: number): string {
+  const total = Math.floor(Math.max(0, ms) / 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`;
+}
+
+function trainingTime(db: Database.Database, userId: number, now: number) {
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  const rows = db
+    .prepare(
+      `SELECT c.name AS name,
+         SUM(${duration}) AS total,
+         SUM(CASE WHEN s.started_at >= ? THEN ${duration} ELSE 0 END) AS today
+       FROM dialog_sessions s JOIN courses c ON c.id = s.course_id
+       WHERE s.user_id = ?
+       GROUP BY c.id ORDER BY c.position, c.id`,
+    )
+    .all(midnight.getTime(), userId) as { name: string; total: number; today: number }[];
+  const list: (TrainingTimeRow | TrainingTimeTotals)[] = rows.map((row) => ({
+    name: row.name,
+    today_duration_his: formatDuration(row.today),
+    total_duration_his: formatDuration(row.total),
+  }));
+  list.push({
+    name: 'Итого',
+    today_duration_sum_his: formatDuration(rows.reduce((sum, row) => sum + row.today, 0)),
+    total_duration_sum_his: formatDuration(rows.reduce((sum, row) => sum + row.total, 0)),
+  });
+  return list;
+}
+
+function recommendations(db: Database.Database, userId: number, own: Totals): RecommendationGroup[] {
+  const sessions = db
+    .prepare('SELECT stage_points, replies, speech_fast, speech_slow FROM dialog_sessions WHERE user_id = ?')
+    .all(userId) as { stage_points: string; replies: number; speech_fast: number; speech_slow: number }[];
+  if (sessions.length === 0) {
+    const first = {
+      title: 'Начните обучение',
+      type: 'try',
+      description: 'Пройдите первую тренировку, и здесь появятся советы по вашим результатам.',
+    };
+    return [{ recommendation: [first] }];
+  }
+
+  const earned = stageTitles.map(() => 0);
+  const reachable = stageTitles.map(() => 0);
+  for (const session of sessions) {
+    const stages = JSON.parse(session.stage_points) as [number, number, number][];
+    stages.forEach(([points, max, reached], i) => {
+      if (!reached) return;
+      earned[i] = (earned[i] ?? 0) + points;
+      reachable[i] = (reachable[i] ?? 0) + max;
+    });
+  }
+  const weak = stageTitles
+    .map((title, i) => ({
+      title,
+      share: (reachable[i] ?? 0) > 0 ? (earned[i] ?? 0) / (reachable[i] ?? 1) : 1,
+    }))
+    .filter((stage) => stage.share < weakStageShare)
+    .sort((a, b) => a.share - b.share)
+    .map((stage) => ({
+      title: `Стадия «${stage.title}»`,
+      type: 'try',
+      description:
+        `Здесь вы набираете в среднем ${Math.round(stage.share * 100)}% очков. ` +
+        'Потренируйте эту стадию отдельно в режиме «Стадии».',
+    }));
+
+  const replies = sessions.reduce((sum, s) => sum + s.replies, 0);
+  const fast = sessions.reduce((sum, s) => sum + s.speech_fast, 0);
+  const slow = sessions.reduce((sum, s) => sum + s.speech_slow, 0);
+  const speech: RecommendationItem[] = [];
+  if (replies > 0 && (fast + slow) / replies >= speechErrorShare) {
+    speech.push(
+      fast >= slow
+        ? {
+            title: 'Скорость речи',
+            type: 'speed',
+            description: `Вы говорите слишком быстро в ${fast} из ${replies} ответов. Делайте паузы, клиенту нужно успеть вас понять.`,
+          }
+        : {
+            title: 'Скорость речи',
+            type: 'speed',
+            description: `Вы говорите слишком медленно в ${slow} из ${replies} ответов. Отвечайте увереннее, без долгих пауз.`,
+          },
+    );
+  }
+  const exam: RecommendationItem[] =
+    own.examErrors > 0
+      ? [
+          {
+            title: 'Ошибки на экзамене',
+            type: 'error',
+            description: `На экзаменах клиент не понял ${own.examErrors} ваших ответов. Повторите подсказки в режиме «Тренировка».`,
+          },
+        ]
+      : [];
+  const groups = [weak, speech, exam].filter((g) => g.length > 0).map((g) => ({ recommendation: g }));
+  if (groups.length > 0) return groups;
+  const praise = {
+    title: 'Так держать!',
+    type: 'general',
+    description:
+      own.exams > 0
+        ? 'Все стадии вам удаются. Попробуйте курс с требовательным клиентом.'
+        : 'Все стадии вам удаются. Пора сдать экзамен.',
+  };
+  return [{ recommendation: [praise] }];
+}
+
+/** The trainee's statistics, computed from the stored dialog lessons of every trainee. */
+export function userStats(db: Database.Database, userId: number, now: number = Date.now()): UserStats {
+  const everyone = allTotals(db);
+  const own = everyone.find((t) => t.id === userId) ?? {
+    id: userId,
+    exams: 0,
+    examErrors: 0,
+    ms: 0,
+    speech: 0,
+    kpi: null,
+  };
+  const rated = (pick: (t: Totals) => number, higherIsBetter: boolean, value = pick(own)): RatedValue => ({
+    value,
+    place: placeOf(everyone.map(pick), pick(own), higherIsBetter),
+  });
   return {
     rating: {
-      ...zero(),
+      ...rated(ratingOf, true),
       details: {
-        exams_passed: zero(),
-        phrase_errors: zero(),
-        training_time_total: zero(),
-        speech_errors: zero(),
+        exams_passed: rated((t) => t.exams, true),
+        phrase_errors: rated((t) => t.examErrors, false),
+        training_time_total: rated((t) => t.ms, true, hours(own.ms)),
+        speech_errors: rated((t) => t.speech, false),
       },
     },
-    recommendation: [],
-    training_time: [
-      { name: 'Итого', today_duration_sum_his: '00:00:00', total_duration_sum_his: '00:00:00' },
-    ],
+    recommendation: recommendations(db, userId, own),
+    training_time: trainingTime(db, userId, now),
   };
 }

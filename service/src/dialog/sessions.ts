@@ -38,10 +38,14 @@ export function openSession(db: Db, userId: number, courseId: number): SessionRo
 /** The figures of a state that the statistics read, as columns. */
 function figures(script: DialogScript, state: SessionState) {
   const maxima = stageMaxima(script, state.client);
-  const last = state.end ? state.to : state.stage;
+  // Stages up to the one where the dialog stands; all of them when the script ran to its end.
+  const last = state.end === 'script' ? state.to : state.stage;
   const stagePoints = maxima.map((max, i) => {
     const stage = i + 1;
-    const reached = stage >= state.from && stage <= last && (stage < last || state.end || state.earned[i]);
+    const reached =
+      stage >= state.from &&
+      stage <= last &&
+      (stage < last || state.end !== null || (state.earned[i] ?? 0) > 0);
     return [state.earned[i] ?? 0, max, reached ? 1 : 0];
   });
   return {
