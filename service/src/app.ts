@@ -11,6 +11,7 @@ import { authenticator } from './auth.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import { registerFiles } from './files.ts';
+import avatarRoutes from './routes/avatar.ts';
 import dialogRoutes from './routes/dialog.ts';
 import productRoutes from './routes/products.ts';
 import tokenRoutes from './routes/token.ts';
@@ -26,7 +27,7 @@ declare module 'fastify' {
 }
 
 /** Every route module, each a Fastify plugin using `app.db`, `app.config` and `app.authenticate`. */
-const routes: FastifyPluginAsync[] = [tokenRoutes, userRoutes, productRoutes, dialogRoutes];
+const routes: FastifyPluginAsync[] = [tokenRoutes, userRoutes, productRoutes, dialogRoutes, avatarRoutes];
 
 /** The Expo dev server and other local pages may call the service from another port. */
 const localOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;

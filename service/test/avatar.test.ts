@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { sniffPicture } from '../src/routes/avatar.ts';
+import { storageDir } from '../src/urls.ts';
+import { liveService, type LiveService } from './dialog.http.ts';
+import { otherUserId } from './helpers.ts';
+
+const png = fs.readFileSync(path.join(import.meta.dirname, '../content/media/avatars/demo.png'));
+
+function form(file: Buffer | string, name: string, type: string, method: string | null = 'PATCH'): FormData {
+  const body = new FormData();
+  if (method !== null) body.append('_method', method);
+  body.append('image', new Blob([typeof file === 'string' ? file : new Uint8Array(file)], { type }), name);
+  return body;
+}
+
+let live: LiveService;
+before(async () => {
+  live = await liveService();
+});
+after(() => live.close());
+
+const currentImage = async () => (await live.json<{ image: string }>('/api/user/current')).body.image;
+const uploads = () => fs.readdirSync(path.join(storageDir(live.service.config), 'avatars'));
+
+describe('avatar upload', () => {
+  test('a PNG picture replaces the avatar under a new address that serves it', async () => {
+    const before = await currentImage();
+    const { status, body } = await live.json<{ id: number; image: string; rating: unknown }>(
+      `/api/user/${live.userId}`,
+      { method: 'POST', body: form(png, 'me.png', 'image/png') },
+    );
+    assert.equal(status, 200);
+    assert.equal(body.id, live.userId);
+    assert.ok(body.rating, 'the answer is the user record');
+    assert.match(body.image, /^http:\/\/127\.0\.0\.1:\d+\/storage\/avatars\/[0-9a-f]{32}\.png$/);
+    assert.notEqual(body.image, before);
+    assert.equal(await currentImage(), body.image);
+
+    const picture = await fetch(body.image);
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+    assert.deepEqual(Buffer.from(await picture.arrayBuffer()), png);
+
+    // A second upload takes another address and removes the first file.
+    const second = await live.json<{ image: string }>(`/api/user/${live.userId}`, {
+      method: 'POST',
+      body: form(png, 'again.png', 'image/png'),
+    });
+    assert.notEqual(second.body.image, body.image);
+    assert.deepEqual(uploads(), [path.basename(second.body.image)]);
+  });
+
+  const refusals: [what: string, send: () => Promise<Response>, status: number][] = [
+    [
+      'a text file named .png',
+      () =>
+        live.call(`/api/user/${live.userId}`, { method: 'POST', body: form('hello', 'x.png', 'image/png') }),
+      422,
+    ],
+    [
+      'a 6 MB picture',
+      () => {
+        const big = Buffer.alloc(6 * 1024 * 1024);
+        png.copy(big);
+        return live.call(`/api/user/${live.userId}`, {
+          method: 'POST',
+          body: form(big, 'big.png', 'image/png'),
+        });
+      },
+      413,
+    ],
+    [
+      'an upload for another trainee',
+      () =>
+        live.call(`/api/user/${otherUserId(live.service)}`, {
+          method: 'POST',
+          body: form(png, 'me.png', 'image/png'),
+        }),
+      403,
+    ],
+    [
+      'an upload without a token',
+      () =>
+        live.call(`/api/user/${live.userId}`, {
+          method: 'POST',
+          body: form(png, 'me.png', 'image/png'),
+          token: null,
+        }),
+      401,
+    ],
+    [
+      'a form without "_method"',
+      () =>
+        live.call(`/api/user/${live.userId}`, {
+          method: 'POST',
+          body: form(png, 'me.png', 'image/png', null),
+        }),
+      405,
+    ],
+  ];
+  for (const [what, send, status] of refusals) {
+    test(`${what} is refused with ${status} and changes nothing`, async () => {
+      const image = await currentImage();
+      const files = uploads();
+      const response = await send();
+      assert.equal(response.status, status);
+      const body = (await response.json()) as { message: unknown };
+      assert.equal(typeof body.message, 'string');
+      assert.equal(await currentImage(), image);
+      assert.deepEqual(uploads(), files);
+    });
+  }
+
+  test('pictures are told by their first bytes', () => {
+    const cases: [bytes: number[] | string, kind: string | undefined][] = [
+      [[...png.subarray(0, 16)], 'png'],
+      [[0xff, 0xd8, 0xff, 0xe0, 0, 0x10], 'jpg'],
+      ['RIFF\x10\x00\x00\x00WEBPVP8 ', 'webp'],
+      ['GIF89a......', undefined],
+      ['<svg xmlns="http://www.w3.org/2000/svg"/>', undefined],
+      [[], undefined],
+    ];
+    for (const [bytes, kind] of cases) {
+      const head = typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : Buffer.from(bytes);
+      assert.equal(sniffPicture(head), kind, String(bytes));
+    }
+  });
+});
