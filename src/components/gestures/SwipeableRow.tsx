@@ -1,0 +1,118 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  Animated,
+  type LayoutChangeEvent,
+  PanResponder,
+  type PanResponderGestureState,
+  type PanResponderInstance,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+export interface SwipeableRowProps {
+  children: ReactNode;
+  /** The action area that a swipe to the left reveals at the right end of the row. */
+  actions: ReactNode;
+  /** Width of the action area: the row opens by exactly this much, never further. */
+  actionWidth: number;
+  testID?: string;
+}
+
+/** A horizontal move of this many units that is clearly wider than it is high starts a swipe. */
+const SLOP = 8;
+
+function isHorizontalSwipe({ dx, dy }: PanResponderGestureState): boolean {
+  return Math.abs(dx) > SLOP && Math.abs(dx) > Math.abs(dy) * 1.5;
+}
+
+/** The gesture of one row: follows the finger with friction 1 and without overshoot, then settles. */
+class SwipeGesture {
+  readonly offset = new Animated.Value(0);
+  readonly responder: PanResponderInstance;
+  private actionWidth = 0;
+  private start = 0;
+  private open = false;
+
+  constructor(
+    private readonly onOpenChange: (open: boolean) => void,
+    actionWidth: number,
+  ) {
+    this.actionWidth = actionWidth;
+    this.responder = PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_event, gesture) => isHorizontalSwipe(gesture),
+      onMoveShouldSetPanResponder: (_event, gesture) => isHorizontalSwipe(gesture),
+      onPanResponderGrant: () => {
+        this.offset.stopAnimation();
+        this.start = this.open ? -this.actionWidth : 0;
+      },
+      onPanResponderMove: (_event, gesture) => this.offset.setValue(this.clamp(this.start + gesture.dx)),
+      onPanResponderRelease: (_event, gesture) =>
+        this.settle(this.clamp(this.start + gesture.dx) < -this.actionWidth / 2),
+      onPanResponderTerminate: () => this.settle(this.open),
+      // Once the row follows the finger, a scroll view may not take the touch away.
+      onPanResponderTerminationRequest: () => false,
+    });
+  }
+
+  resize(actionWidth: number): void {
+    this.actionWidth = actionWidth;
+  }
+
+  private clamp(value: number): number {
+    return Math.min(0, Math.max(-this.actionWidth, value));
+  }
+
+  private settle(open: boolean): void {
+    this.open = open;
+    this.onOpenChange(open);
+    Animated.timing(this.offset, {
+      toValue: open ? -this.actionWidth : 0,
+      duration: 160,
+      useNativeDriver: false,
+    }).start();
+  }
+}
+
+/**
+ * A row whose content follows the finger to the left and reveals the action area behind it. Released
+ * past half the area it stays open; otherwise it closes. A gesture is not something everyone can make:
+ * the content should offer the same actions through `accessibilityActions`.
+ */
+export function SwipeableRow({ children, actions, actionWidth, testID }: SwipeableRowProps) {
+  const [open, setOpen] = useState(false);
+  const [gesture] = useState(() => new SwipeGesture(setOpen, actionWidth));
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    gesture.resize(actionWidth);
+  }, [gesture, actionWidth]);
+
+  const measure = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+
+  return (
+    <View style={styles.row} testID={testID} {...gesture.responder.panHandlers}>
+      <View
+        style={[styles.actions, { width: actionWidth, height }]}
+        // Closed, the area lies under the content: nothing in it can be reached.
+        accessibilityElementsHidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        pointerEvents={open ? 'auto' : 'none'}
+      >
+        {actions}
+      </View>
+      <Animated.View style={{ transform: [{ translateX: gesture.offset }] }} onLayout={measure}>
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { position: 'relative', overflow: 'hidden' },
+  actions: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

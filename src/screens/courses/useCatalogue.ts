@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { requestCourses, requestUser, saveDesktopConfig } from '../../api/account';
+import { bodyOf, isOk } from '../../api/ApiClient';
+import { readStored, removeStored, StorageKeys } from '../../api/keys';
+import type { CategoryRecord, CourseRecord } from '../../api/types';
+import { network } from '../../platform/network';
+import { alertNoConnection, alertRestart } from './alerts';
+import { moved } from '../../components/gestures/reorder';
+import { coursesOf, FAVORITES_ID, favoritesPosition, searchCourses, toggledFavorite } from './catalogue';
+
+export interface Catalogue {
+  search: string;
+  loading: boolean;
+  allCourses: CourseRecord[];
+  visibleCourses: CourseRecord[];
+  categories: CategoryRecord[];
+  /** The favourites entry, if the category list has one. */
+  favorites: CategoryRecord | undefined;
+  setSearch: (text: string) => void;
+  showFavorites: () => void;
+  showAll: () => void;
+  showCategory: (entry: CategoryRecord) => void;
+  reorder: (from: number, to: number) => void;
+  toggleFavorite: (course: CourseRecord) => Promise<void>;
+}
+
+/** The course list's state: courses, categories and favourites, loaded from and saved to the service. */
+export function useCatalogue(): Catalogue {
+  const [search, setSearchText] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [allCourses, setAllCourses] = useState<CourseRecord[]>([]);
+  const [visibleCourses, setVisibleCourses] = useState<CourseRecord[]>([]);
+  const [categories, setCategoryList] = useState<CategoryRecord[]>([]);
+  const userId = useRef<string | null>(null);
+  // Handlers that wait for the service read the latest values, not those of the render they began in.
+  const latest = useRef({ search, allCourses, categories });
+  useEffect(() => {
+    latest.current = { search, allCourses, categories };
+  }, [search, allCourses, categories]);
+
+  const setCategories = useCallback((next: CategoryRecord[]) => {
+    latest.current.categories = next;
+    setCategoryList(next);
+  }, []);
+
+  const loadCourses = useCallback(async () => {
+    try {
+      if (!(await network.isConnected())) alertNoConnection();
+      const answer = await requestCourses(userId.current ?? '');
+      if (!isOk(answer) || !Array.isArray(answer.data)) {
+        alertRestart({ exit: true });
+        return;
+      }
+      setLoading(false);
+      latest.current.allCourses = answer.data;
+      setAllCourses(answer.data);
+      setVisibleCourses(answer.data);
+    } catch (error) {
+      console.warn('CoursesScreen: loading the courses failed', error);
+      alertRestart({ exit: true });
+    }
+  }, []);
+
+  useEffect(() => {
+    const open = async () => {
+      const id = await readStored(StorageKeys.id);
+      if (id === null || id === '') {
+        await removeStored(StorageKeys.jwt);
+        alertRestart({ exit: false });
+        return;
+      }
+      userId.current = id;
+      await loadCourses();
+      const config = bodyOf(await requestUser(id))?.desktop_config;
+      if (Array.isArray(config) && config.length > 0) setCategories(config as CategoryRecord[]);
+    };
+    open().catch((error: unknown) => console.warn('CoursesScreen: opening failed', error));
+  }, [loadCourses, setCategories]);
+
+  const setSearch = useCallback((text: string) => {
+    latest.current.search = text;
+    setSearchText(text);
+    setVisibleCourses(searchCourses(latest.current.allCourses, text));
+  }, []);
+
+  const showFavorites = useCallback(() => {
+    const entry = latest.current.categories.find((candidate) => candidate?.id === FAVORITES_ID);
+    if (entry !== undefined) setVisibleCourses(coursesOf(entry, latest.current.allCourses));
+  }, []);
+
+  const showAll = useCallback(() => {
+    setVisibleCourses(searchCourses(latest.current.allCourses, latest.current.search));
+  }, []);
+
+  const showCategory = useCallback((entry: CategoryRecord) => {
+    setVisibleCourses(coursesOf(entry, latest.current.allCourses));
+  }, []);
+
+  // The new order reaches the service with the next favourites change.
+  const reorder = useCallback(
+    (from: number, to: number) => setCategories(moved(latest.current.categories, from, to)),
+    [setCategories],
+  );
+
+  const toggleFavorite = useCallback(
+    async (course: CourseRecord) => {
+      // Found anew each time, so that a drag that moved the favourites entry is followed.
+      const position = favoritesPosition(latest.current.categories);
+      if (position === undefined || latest.current.categories[position] === undefined) return;
+      setLoading(true);
+      try {
+        if (!(await network.isConnected())) {
+          alertNoConnection();
+          return;
+        }
+        const id = await readStored(StorageKeys.id);
+        if (id === null || id === '') {
+          await removeStored(StorageKeys.jwt);
+          alertRestart({ exit: false });
+          return;
+        }
+        // Kept even if the service does not take it.
+        const next = toggledFavorite(latest.current.categories, position, course.id);
+        setCategories(next);
+        const answer = await saveDesktopConfig(id, next);
+        console.info(
+          'CoursesScreen: desktop_config answer',
+          answer.kind === 'response' ? answer.status : answer.kind,
+        );
+        await loadCourses();
+      } catch (error) {
+        console.warn('CoursesScreen: the favourites change failed', error);
+        alertRestart({ exit: false });
+      }
+    },
+    [loadCourses, setCategories],
+  );
+
+  const position = favoritesPosition(categories);
+  return {
+    search,
+    loading,
+    allCourses,
+    visibleCourses,
+    categories,
+    favorites: position === undefined ? undefined : categories[position],
+    setSearch,
+    showFavorites,
+    showAll,
+    showCategory,
+    reorder,
+    toggleFavorite,
+  };
+}
