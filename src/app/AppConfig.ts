@@ -10,15 +10,20 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
+const API_URL = withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_API_URL, 'http://127.0.0.1:8080'));
+
 export const AppConfig = {
   /** Base address of the training service: scheme and host, no trailing slash. */
-  API_URL: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_API_URL, 'http://127.0.0.1:8080')),
+  API_URL,
   /** Contact address for personal-data requests, named in the privacy policy. */
   PRIVACY_EMAIL: setting(process.env.EXPO_PUBLIC_PRIVACY_EMAIL, 'privacy@orvalune.ru'),
   /** The product's web site, named in the privacy policy. */
   SITE_URL: setting(process.env.EXPO_PUBLIC_SITE_URL, 'https://orvalune.ru'),
   /** Picture shown on every course card. */
-  COURSE_PLACEHOLDER_IMAGE: setting(process.env.EXPO_PUBLIC_COURSE_IMAGE, ''),
+  COURSE_PLACEHOLDER_IMAGE: setting(
+    process.env.EXPO_PUBLIC_COURSE_IMAGE,
+    `${API_URL}/storage/images/course.svg`,
+  ),
   /** Set only in builds made for browser tests. */
   TEST_HOOKS: process.env.EXPO_PUBLIC_TEST_HOOKS === '1',
 } as const;

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
 import {
   Animated,
   type LayoutChangeEvent,
@@ -32,6 +32,8 @@ class SwipeGesture {
   private actionWidth = 0;
   private start = 0;
   private open = false;
+  /** The last touch moved the row: the tap it may still end in is not one. */
+  private swiped = false;
 
   constructor(
     private readonly onOpenChange: (open: boolean) => void,
@@ -39,9 +41,14 @@ class SwipeGesture {
   ) {
     this.actionWidth = actionWidth;
     this.responder = PanResponder.create({
+      onStartShouldSetPanResponderCapture: () => {
+        this.swiped = false;
+        return false;
+      },
       onMoveShouldSetPanResponderCapture: (_event, gesture) => isHorizontalSwipe(gesture),
       onMoveShouldSetPanResponder: (_event, gesture) => isHorizontalSwipe(gesture),
       onPanResponderGrant: () => {
+        this.swiped = true;
         this.offset.stopAnimation();
         this.start = this.open ? -this.actionWidth : 0;
       },
@@ -52,6 +59,13 @@ class SwipeGesture {
       // Once the row follows the finger, a scroll view may not take the touch away.
       onPanResponderTerminationRequest: () => false,
     });
+  }
+
+  /** Whether the touch that ends now was a swipe; asking forgets it. */
+  takeSwipe(): boolean {
+    const swiped = this.swiped;
+    this.swiped = false;
+    return swiped;
   }
 
   resize(actionWidth: number): void {
@@ -71,6 +85,20 @@ class SwipeGesture {
       useNativeDriver: false,
     }).start();
   }
+}
+
+const SwipeContext = createContext<SwipeGesture | null>(null);
+
+/**
+ * Wraps the tap handler of a row's content. Browsers end a press and release on one element with a
+ * click even when the row was swiped in between; such a tap is dropped.
+ */
+export function useSwipeAwareTap(onTap: () => void): () => void {
+  const gesture = useContext(SwipeContext);
+  return useCallback(() => {
+    if (gesture?.takeSwipe() === true) return;
+    onTap();
+  }, [gesture, onTap]);
 }
 
 /**
@@ -100,7 +128,7 @@ export function SwipeableRow({ children, actions, actionWidth, testID }: Swipeab
         {actions}
       </View>
       <Animated.View style={{ transform: [{ translateX: gesture.offset }] }} onLayout={measure}>
-        {children}
+        <SwipeContext.Provider value={gesture}>{children}</SwipeContext.Provider>
       </Animated.View>
     </View>
   );

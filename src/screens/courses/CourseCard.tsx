@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import {
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
@@ -8,8 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import { navigate } from '../../app/navigationRef';
 import type { CourseRecord } from '../../api/types';
+import { navigate } from '../../app/navigationRef';
+import { useSwipeAwareTap } from '../../components/gestures/SwipeableRow';
 import { CachedImage } from '../../platform/images/CachedImage';
 import { StarsIcon, TimeIcon } from './icons/drawings';
 import { colors } from './palette';
@@ -60,7 +62,12 @@ export function CourseCard({
   testID,
 }: CourseCardProps) {
   const { height } = useWindowDimensions();
-  const open = () => navigate('Dialog', { name: text, courseId: id, courseAllData: course });
+  const open = useSwipeAwareTap(
+    useCallback(
+      () => navigate('Dialog', { name: text, courseId: id, courseAllData: course }),
+      [text, id, course],
+    ),
+  );
   return (
     <Pressable
       onPress={open}
