@@ -7,6 +7,12 @@ import { App } from '../App';
 import { AppConfig } from '../AppConfig';
 import { currentRouteName, navigate, navigationRef } from '../navigationRef';
 
+// The course list loads its own data; here only the navigator's requests are counted.
+jest.mock('../../screens/courses/CoursesScreen', () => {
+  const { PlaceholderScreen } = jest.requireActual('../PlaceholderScreen');
+  return { CoursesScreen: () => <PlaceholderScreen title="Курсы" testID="screen-courses" /> };
+});
+
 let server: Awaited<ReturnType<typeof startServer>>;
 let fakes: Fakes;
 const user = { id: 42, image: 'http://127.0.0.1/a.png', name: 'Анна' };
@@ -29,13 +35,18 @@ async function start(stored: Record<string, string>) {
 }
 
 describe('sign-in check', () => {
-  it.each<[string, Record<string, string>, string, number]>([
-    ['nothing stored', {}, 'screen-auth', 0],
-    ['a token without an id', { jwt: 't' }, 'screen-auth', 0],
-    ['an empty token', { jwt: '', id: '42' }, 'screen-auth', 0],
-    ['token, id and user record', { jwt: 't', id: '42', user_data: '{}' }, 'screen-courses', 0],
-    ['token and id without a user record', { jwt: 't', id: '42' }, 'screen-courses', 1],
-  ])('%s opens %s after %i user requests', async (_name, stored, shown, requests) => {
+  it.each<{ name: string; stored: Record<string, string>; shown: string; requests: number }>([
+    { name: 'nothing stored', stored: {}, shown: 'screen-auth', requests: 0 },
+    { name: 'a token without an id', stored: { jwt: 't' }, shown: 'screen-auth', requests: 0 },
+    { name: 'an empty token', stored: { jwt: '', id: '42' }, shown: 'screen-auth', requests: 0 },
+    {
+      name: 'token, id and user record',
+      stored: { jwt: 't', id: '42', user_data: '{}' },
+      shown: 'screen-courses',
+      requests: 0,
+    },
+    { name: 'token and id only', stored: { jwt: 't', id: '42' }, shown: 'screen-courses', requests: 1 },
+  ])('$name: opens $shown after $requests user requests', async ({ stored, shown, requests }) => {
     await start(stored);
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(server.requests).toHaveLength(requests);
