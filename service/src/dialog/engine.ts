@@ -2,7 +2,7 @@
  * The virtual client: a pure state machine over a dialog script. The routes keep the state in the
  * database and turn the results into answers; nothing here does input or output.
  */
-import { containsAll, sameWord, stems, words } from './normalise.ts';
+import { sameWord, stems, words } from './normalise.ts';
 import {
   stageCount,
   type Client,
@@ -135,15 +135,26 @@ export function restartSession(state: SessionState, options: { mode: Mode; phase
   };
 }
 
+/** Stems of an intent's phrases and keywords, worked out once per script object. */
+const intentStems = new WeakMap<Intent, { phrases: string[][]; keywords: string[][] }>();
+function stemsOf(intent: Intent): { phrases: string[][]; keywords: string[][] } {
+  let found = intentStems.get(intent);
+  if (!found) {
+    found = { phrases: (intent.phrases ?? []).map(stems), keywords: (intent.keywords ?? []).map(stems) };
+    intentStems.set(intent, found);
+  }
+  return found;
+}
+
+const allHeard = (replyStems: readonly string[], wanted: readonly string[]) =>
+  wanted.length > 0 && wanted.every((w) => replyStems.some((r) => sameWord(r, w)));
+
 function heardIntents(step: Step, reply: string): Intent[] {
   const replyStems = stems(reply);
-  return step.intents.filter(
-    (intent) =>
-      (intent.phrases ?? []).some((phrase) => containsAll(replyStems, phrase)) ||
-      (intent.keywords ?? []).some((keyword) =>
-        stems(keyword).every((k) => replyStems.some((r) => sameWord(r, k))),
-      ),
-  );
+  return step.intents.filter((intent) => {
+    const { phrases, keywords } = stemsOf(intent);
+    return phrases.some((p) => allHeard(replyStems, p)) || keywords.some((k) => allHeard(replyStems, k));
+  });
 }
 
 /** Words per minute of a reply spoken in `timing` ms, judged against the script's limits. */

@@ -122,9 +122,3 @@ export function sameWord(a: string, b: string): boolean {
   while (common < short.length && short[common] === long[common]) common += 1;
   return common >= 5 && long.length - common <= 2;
 }
-
-/** Whether every word of `phrase` occurs among the stems of the reply, in any order. */
-export function containsAll(replyStems: readonly string[], phrase: string): boolean {
-  const wanted = stems(phrase);
-  return wanted.length > 0 && wanted.every((w) => replyStems.some((r) => sameWord(r, w)));
-}

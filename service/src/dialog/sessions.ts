@@ -26,13 +26,68 @@ function parse(row: RawRow | undefined): SessionRow | undefined {
   return { ...row, state: JSON.parse(row.state) as SessionState, active: row.active === 1 };
 }
 
+/** The statements of this module, prepared once per database connection. */
+function statementsOf(db: Db) {
+  return {
+    open: db.prepare(
+      `SELECT ${columns} FROM dialog_sessions WHERE user_id = ? AND course_id = ? AND active = 1`,
+    ),
+    course: db.prepare(
+      `SELECT c.id AS id, c.script AS script, group_concat(ct.trainer_id) AS trainers
+       FROM enrolments e JOIN courses c ON c.id = e.course_id
+         LEFT JOIN course_trainers ct ON ct.course_id = c.id
+       WHERE e.user_id = ? AND e.course_id = ?
+       GROUP BY c.id`,
+    ),
+    close: db.prepare(
+      `UPDATE dialog_sessions SET active = 0, closed_at = ?
+       WHERE user_id = ? AND course_id = ? AND active = 1`,
+    ),
+    insert: db.prepare(
+      `INSERT INTO dialog_sessions (user_id, course_id, script, trainer_id, mode, state, end_reason,
+         replies, phrase_errors, speech_fast, speech_slow, kpi, stage_points, started_at, last_activity_at)
+       VALUES (@userId, @courseId, @script, @client, @mode, @state, @end_reason, @replies, @phrase_errors,
+         @speech_fast, @speech_slow, @kpi, @stage_points, @now, @now)`,
+    ),
+    save: db.prepare(
+      `UPDATE dialog_sessions SET state = @state, mode = @mode, end_reason = @end_reason, replies = @replies,
+         phrase_errors = @phrase_errors, speech_fast = @speech_fast, speech_slow = @speech_slow, kpi = @kpi,
+         stage_points = @stage_points, last_activity_at = @now
+       WHERE id = @id`,
+    ),
+  };
+}
+
+const prepared = new WeakMap<Db, ReturnType<typeof statementsOf>>();
+function statements(db: Db): ReturnType<typeof statementsOf> {
+  let found = prepared.get(db);
+  if (!found) {
+    found = statementsOf(db);
+    prepared.set(db, found);
+  }
+  return found;
+}
+
+/** A course that the trainee is enrolled in, with its script and client types; undefined otherwise. */
+export function lessonCourse(
+  db: Db,
+  userId: number,
+  courseId: number,
+): { id: number; script: string; trainerIds: number[] } | undefined {
+  const row = statements(db).course.get(userId, courseId) as
+    { id: number; script: string; trainers: string | null } | undefined;
+  if (!row) return undefined;
+  const trainerIds = (row.trainers ?? '')
+    .split(',')
+    .filter((id) => id !== '')
+    .map(Number)
+    .sort((a, b) => a - b);
+  return { id: row.id, script: row.script, trainerIds };
+}
+
 /** The trainee's open lesson of a course. */
 export function openSession(db: Db, userId: number, courseId: number): SessionRow | undefined {
-  return parse(
-    db
-      .prepare(`SELECT ${columns} FROM dialog_sessions WHERE user_id = ? AND course_id = ? AND active = 1`)
-      .get(userId, courseId) as RawRow | undefined,
-  );
+  return parse(statements(db).open.get(userId, courseId) as RawRow | undefined);
 }
 
 /** The figures of a state that the statistics read, as columns. */
@@ -61,43 +116,28 @@ function figures(script: DialogScript, state: SessionState) {
 
 /** Closes the trainee's open lesson of the course, if any; true when there was one. */
 export function closeSession(db: Db, userId: number, courseId: number, now: number): boolean {
-  const { changes } = db
-    .prepare(
-      `UPDATE dialog_sessions SET active = 0, closed_at = ?
-       WHERE user_id = ? AND course_id = ? AND active = 1`,
-    )
-    .run(now, userId, courseId);
-  return changes > 0;
+  return statements(db).close.run(now, userId, courseId).changes > 0;
 }
 
-/** Starts a lesson, closing the trainee's open one of the same course. */
+/** Starts a lesson, closing the trainee's open one of the same course; run it inside a transaction. */
 export function createSession(
   db: Db,
   lesson: { userId: number; courseId: number; script: DialogScript; state: SessionState; now: number },
 ): number {
   const { userId, courseId, script, state, now } = lesson;
-  return db.transaction(() => {
-    closeSession(db, userId, courseId, now);
-    const f = figures(script, state);
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO dialog_sessions (user_id, course_id, script, trainer_id, mode, state, end_reason,
-           replies, phrase_errors, speech_fast, speech_slow, kpi, stage_points, started_at, last_activity_at)
-         VALUES (@userId, @courseId, @script, @client, @mode, @state, @end_reason, @replies, @phrase_errors,
-           @speech_fast, @speech_slow, @kpi, @stage_points, @now, @now)`,
-      )
-      .run({
-        userId,
-        courseId,
-        script: script.id,
-        client: state.client,
-        mode: state.mode,
-        state: JSON.stringify(state),
-        now,
-        ...f,
-      });
-    return Number(lastInsertRowid);
-  })();
+  const run = statements(db);
+  closeSession(db, userId, courseId, now);
+  const { lastInsertRowid } = run.insert.run({
+    userId,
+    courseId,
+    script: script.id,
+    client: state.client,
+    mode: state.mode,
+    state: JSON.stringify(state),
+    now,
+    ...figures(script, state),
+  });
+  return Number(lastInsertRowid);
 }
 
 /** Stores a lesson's new state with its figures. */
@@ -108,12 +148,13 @@ export function saveSession(
   state: SessionState,
   now: number,
 ): void {
-  db.prepare(
-    `UPDATE dialog_sessions SET state = @state, mode = @mode, end_reason = @end_reason, replies = @replies,
-       phrase_errors = @phrase_errors, speech_fast = @speech_fast, speech_slow = @speech_slow, kpi = @kpi,
-       stage_points = @stage_points, last_activity_at = @now
-     WHERE id = @id`,
-  ).run({ id, state: JSON.stringify(state), mode: state.mode, now, ...figures(script, state) });
+  statements(db).save.run({
+    id,
+    state: JSON.stringify(state),
+    mode: state.mode,
+    now,
+    ...figures(script, state),
+  });
 }
 
 /** A finished lesson for seeding: stored closed, with the times given. */

@@ -1,11 +1,17 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ownsPathUser } from '../auth.ts';
-import { enrolledCourse, type EnrolledCourse } from '../catalogue.ts';
 import { mediaAddresses, replyAnswer, startAnswer } from '../dialog/answers.ts';
-import { answerReply, clientIds, restartSession, startSession, type Mode } from '../dialog/engine.ts';
+import {
+  answerReply,
+  clientIds,
+  restartSession,
+  startSession,
+  type Mode,
+  type SessionState,
+} from '../dialog/engine.ts';
 import { loadScripts, type DialogScript } from '../dialog/script.ts';
-import { closeSession, createSession, openSession, saveSession } from '../dialog/sessions.ts';
+import { closeSession, createSession, lessonCourse, openSession, saveSession } from '../dialog/sessions.ts';
 import { baseUrl, storagePrefix } from '../urls.ts';
 
 /** Longest reply taken, in characters; a recogniser never delivers one near this. */
@@ -37,7 +43,7 @@ interface Params {
   courseId: number;
 }
 
-type Lesson = { course: EnrolledCourse; script: DialogScript };
+type Lesson = { course: NonNullable<ReturnType<typeof lessonCourse>>; script: DialogScript };
 
 const base = '/api/user/:id/products/:courseId/dialogflow';
 
@@ -62,7 +68,7 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
       return undefined;
     }
     const { courseId } = request.params as Params;
-    const course = enrolledCourse(app.db, request.userId, courseId);
+    const course = lessonCourse(app.db, request.userId, courseId);
     const script = course && scripts.get(course.script);
     if (!course || !script) {
       void reply.code(404).send({ message: 'Not found.' });
@@ -72,6 +78,50 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
   }
 
   const urlsFor = (request: FastifyRequest) => mediaAddresses(baseUrl(request, app.config), storagePrefix);
+
+  /** A lesson start (new lesson) or a stage switch (same lesson), as one transaction. */
+  const startLesson = app.db.transaction(
+    (lesson: {
+      userId: number;
+      course: Lesson['course'];
+      script: DialogScript;
+      mode: Mode;
+      phase: number;
+      trainerId: number | undefined;
+      offered: number[];
+    }): [SessionState, boolean] | undefined => {
+      const { userId, course, script, mode, phase, trainerId } = lesson;
+      const now = Date.now();
+      const open = openSession(app.db, userId, course.id);
+      if (trainerId === undefined && open && !open.state.end) {
+        // A stage switch: the running lesson goes on with the same client.
+        const state = restartSession(open.state, { mode, phase });
+        saveSession(app.db, open.id, script, state, now);
+        return [state, false];
+      }
+      const client = trainerId ?? open?.trainer_id ?? lesson.offered[0];
+      if (client === undefined) return undefined;
+      const state = startSession(script, { client, mode, phase });
+      createSession(app.db, { userId, courseId: course.id, script, state, now });
+      return [state, true];
+    },
+  );
+
+  /** One reply to the open lesson, as one transaction; undefined when no dialog is running. */
+  const takeReply = app.db.transaction(
+    (
+      userId: number,
+      courseId: number,
+      script: DialogScript,
+      reply: { speech_result: string; timing: number },
+    ) => {
+      const open = openSession(app.db, userId, courseId);
+      if (!open || open.state.end) return undefined;
+      const outcome = answerReply(script, open.state, { text: reply.speech_result, timing: reply.timing });
+      saveSession(app.db, open.id, script, outcome.state, Date.now());
+      return outcome;
+    },
+  );
 
   const options = (schema: object) => ({
     schema: { params, ...schema },
@@ -93,21 +143,18 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
     if (query.trainer_id !== undefined && !offered.includes(query.trainer_id)) {
       return reply.code(422).send({ message: 'This course has no such client type.' });
     }
-    const mode = query.stage as Mode;
-    const now = Date.now();
-    const open = openSession(app.db, request.userId, course.id);
-
-    if (query.trainer_id === undefined && open && !open.state.end) {
-      // A stage switch: the running lesson goes on with the same client.
-      const state = restartSession(open.state, { mode, phase: query.phase });
-      saveSession(app.db, open.id, script, state, now);
-      return startAnswer(script, state, urlsFor(request), false);
-    }
-    const client = query.trainer_id ?? open?.trainer_id ?? offered[0];
-    if (client === undefined) return reply.code(422).send({ message: 'This course has no client types.' });
-    const state = startSession(script, { client, mode, phase: query.phase });
-    createSession(app.db, { userId: request.userId, courseId: course.id, script, state, now });
-    return startAnswer(script, state, urlsFor(request), true);
+    const answer = startLesson({
+      userId: request.userId,
+      course,
+      script,
+      mode: query.stage as Mode,
+      phase: query.phase,
+      trainerId: query.trainer_id,
+      offered,
+    });
+    if (!answer) return reply.code(422).send({ message: 'This course has no client types.' });
+    const [state, lessonStart] = answer;
+    return startAnswer(script, state, urlsFor(request), lessonStart);
   });
 
   app.post(
@@ -126,14 +173,7 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
           .code(413)
           .send({ message: `speech_result is longer than ${maxReplyLength} characters.` });
       }
-      const run = app.db.transaction(() => {
-        const open = openSession(app.db, request.userId, course.id);
-        if (!open || open.state.end) return undefined;
-        const outcome = answerReply(script, open.state, { text: body.speech_result, timing: body.timing });
-        saveSession(app.db, open.id, script, outcome.state, Date.now());
-        return outcome;
-      });
-      const outcome = run();
+      const outcome = takeReply(request.userId, course.id, script, body);
       if (!outcome) {
         return reply.code(409).send({ message: 'No dialog is running: start one first.' });
       }
