@@ -1,0 +1,186 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { Provider } from 'react-redux';
+
+import { installFakes, pressAlertButton, shownAlerts, type Fakes } from '../../../../test/fakes';
+import { installNetwork } from '../../../platform/network';
+import { createAppStore } from '../../../store';
+import { CoursesScreen } from '../CoursesScreen';
+import { type CatalogueService, course, listShown, openApp, startCatalogueService } from '../testing/harness';
+
+const noConnection = {
+  title: 'Ошибка!',
+  message: 'Отсутствует подключение к интернету!',
+  buttons: ['Продолжить'],
+};
+const restart = {
+  title: 'Ошибка!',
+  message: 'Произошла ошибка, попробуйте перезапустить приложение!',
+  buttons: ['Продолжить'],
+};
+const forcedExit = {
+  title: 'Ошибка!',
+  message: 'Произошла ошибка! Попробуйте перезайти в приложение!',
+  buttons: ['Продолжить'],
+};
+
+const courses = [course(1, 'Первый курс'), course(2, 'Второй курс')];
+const desktop = [
+  { id: 'favorites', title: 'Избранное', products: [2] },
+  { id: 'all', title: 'Все', products: [] },
+];
+
+let service: CatalogueService;
+let fakes: Fakes;
+
+beforeAll(async () => {
+  service = await startCatalogueService();
+});
+afterAll(() => service.server.close());
+beforeEach(() => {
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  service.reset({ courses, user: { desktop_config: desktop } });
+});
+afterEach(() => {
+  fakes.restore();
+  jest.restoreAllMocks();
+});
+
+const loadingShown = () => screen.queryByText('Загрузка...') !== null;
+
+function toggle(id: number) {
+  act(() => {
+    screen.getByTestId(`course-card-${id}`).props.onAccessibilityAction({
+      nativeEvent: { actionName: 'toggleFavorite' },
+    });
+  });
+}
+
+async function openSignedIn() {
+  ({ fakes } = await openApp());
+  await listShown();
+  await waitFor(() => expect(screen.getByTestId('category-all')).toBeTruthy());
+}
+
+describe('opening', () => {
+  it('without a stored id removes the token, shows the alert that only closes, and loads nothing', async () => {
+    fakes = installFakes({ jwt: 'token-1' });
+    render(
+      <Provider store={createAppStore()}>
+        <NavigationContainer>
+          <CoursesScreen />
+        </NavigationContainer>
+      </Provider>,
+    );
+    await waitFor(() => expect(shownAlerts()).toEqual([restart]));
+    expect(fakes.storage.values.has('jwt')).toBe(false);
+    pressAlertButton('Продолжить');
+    expect(fakes.exits()).toBe(0);
+    expect(loadingShown()).toBe(true);
+    expect(service.server.requests).toEqual([]);
+  });
+
+  it('offline shows the exiting connection alert and still asks for the courses', async () => {
+    fakes = installFakes({ jwt: 'token-1', id: '42', user_data: '{}' });
+    fakes.network.connected = false;
+    render(
+      <Provider store={createAppStore()}>
+        <NavigationContainer>
+          <CoursesScreen />
+        </NavigationContainer>
+      </Provider>,
+    );
+    await waitFor(() => expect(shownAlerts()).toEqual([noConnection]));
+    await listShown();
+    expect(service.server.requests.map((request) => request.url)).toEqual([
+      '/api/user/42/products',
+      '/api/user/42',
+    ]);
+    pressAlertButton('Продолжить');
+    expect(fakes.exits()).toBe(1);
+  });
+
+  it.each<[string, Partial<{ courses: unknown; coursesStatus: number }>, unknown[]]>([
+    ['a status other than 200', { coursesStatus: 500 }, [restart]],
+    ['a body that is not a list', { courses: { data: [] } }, [restart]],
+    ['an expired sign-in', { coursesStatus: 401 }, [forcedExit, restart]],
+  ])('a course list with %s shows the exiting alert and stays loading', async (_name, answer, alerts) => {
+    Object.assign(service.state, answer);
+    ({ fakes } = await openApp());
+    await waitFor(() => expect(shownAlerts()).toEqual(alerts));
+    expect(loadingShown()).toBe(true);
+    pressAlertButton('Продолжить');
+    expect(fakes.exits()).toBe(1);
+  });
+
+  it.each<[string, Partial<{ user: Record<string, unknown>; userStatus: number }>]>([
+    ['fails', { userStatus: 500 }],
+    ['has no category list', { user: { id: 42 } }],
+    ['has an empty category list', { user: { desktop_config: [] } }],
+  ])('a user record that %s leaves the category row empty without a message', async (_name, answer) => {
+    Object.assign(service.state, answer);
+    ({ fakes } = await openApp());
+    await listShown();
+    await waitFor(() =>
+      expect(service.server.requests.map((request) => request.url)).toContain('/api/user/42'),
+    );
+    await act(async () => {});
+    expect(screen.queryByTestId('category-all')).toBeNull();
+    expect(screen.getByTestId('course-card-1')).toBeTruthy();
+    expect(shownAlerts()).toEqual([]);
+  });
+});
+
+describe('favourites toggle', () => {
+  it('offline shows the exiting connection alert and sends nothing', async () => {
+    await openSignedIn();
+    fakes.network.connected = false;
+    toggle(1);
+    await waitFor(() => expect(shownAlerts()).toEqual([noConnection]));
+    expect(loadingShown()).toBe(true);
+    expect(service.patches()).toEqual([]);
+    pressAlertButton('Продолжить');
+    expect(fakes.exits()).toBe(1);
+  });
+
+  it('without a stored id removes the token, shows the alert that only closes and stays loading', async () => {
+    await openSignedIn();
+    await fakes.storage.removeItem('id');
+    toggle(1);
+    await waitFor(() => expect(shownAlerts()).toEqual([restart]));
+    expect(fakes.storage.values.has('jwt')).toBe(false);
+    pressAlertButton('Продолжить');
+    expect(fakes.exits()).toBe(0);
+    expect(loadingShown()).toBe(true);
+    expect(service.patches()).toEqual([]);
+  });
+
+  it('shows the alert that only closes when something throws on the way', async () => {
+    await openSignedIn();
+    const restore = installNetwork({ isConnected: () => Promise.reject(new Error('no network service')) });
+    toggle(1);
+    await waitFor(() => expect(shownAlerts()).toEqual([restart]));
+    restore();
+    pressAlertButton('Продолжить');
+    expect(fakes.exits()).toBe(0);
+    expect(service.patches()).toEqual([]);
+  });
+
+  it('keeps the change when the service refuses it, and reloads the list without a message', async () => {
+    await openSignedIn();
+    service.state.patchStatus = 500;
+    toggle(1);
+    await waitFor(() => expect(service.patches()).toHaveLength(1));
+    await listShown();
+    expect(shownAlerts()).toEqual([]);
+    // The next change still carries the first one.
+    service.state.patchStatus = 200;
+    toggle(2);
+    await waitFor(() => expect(service.patches()).toHaveLength(2));
+    expect(service.patches()[1]).toEqual({
+      desktop_config: [{ ...desktop[0], products: [1] }, desktop[1]],
+    });
+    await listShown();
+  });
+});
