@@ -1,8 +1,13 @@
 // Service figure: GET /api/user/current throughput beside a bare Fastify route answering a record of
-// the same size, both on loopback, in this process.
+// the same size, both on loopback. The service and the bare route run in a child process (`--serve`)
+// so that the load generator does not share their event loop; they are loaded one after the other.
+// Prints one JSON line. BENCH_SECONDS sets the length of each load run (default 5).
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
@@ -12,38 +17,84 @@ import { loadConfig } from '../../service/src/config.ts';
 import { migrate, openDatabase } from '../../service/src/db/index.ts';
 import { seed } from '../../service/src/seed.ts';
 
-async function load(url: string, headers: Record<string, string>) {
-  const result = await autocannon({ url, headers, connections: 50, duration: 5, pipelining: 1 });
+const connections = 50;
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+
+interface ServerInfo {
+  appUrl: string;
+  bareUrl: string;
+  token: string;
+  bytes: number;
+}
+
+/** Child process: the seeded service and the bare route, their addresses printed as one JSON line. */
+async function serve(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-bench-'));
+  const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'none'), LOG_LEVEL: 'warn' });
+  const db = openDatabase(config.dataDir);
+  migrate(db);
+  await seed(db, config);
+  const app = await buildApp({ db, config });
+  const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/sanctum/token',
+    payload: { email: config.demoEmail, password: config.demoPassword },
+  });
+  const { token } = signIn.json<{ token: string }>();
+  const sample = await app.inject({
+    url: '/api/user/current',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const record: unknown = sample.json();
+
+  const bare = Fastify();
+  bare.get('/api/user/current', async () => record);
+  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+
+  const info: ServerInfo = { appUrl, bareUrl, token, bytes: sample.body.length };
+  console.log(JSON.stringify(info));
+  process.once('SIGTERM', () => {
+    void Promise.all([app.close(), bare.close()]).finally(() => {
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+function spawnServer(): Promise<{ child: ChildProcess; info: ServerInfo }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
+    lines.once('line', (line) => resolve({ child, info: JSON.parse(line) as ServerInfo }));
+    child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
+  });
+}
+
+async function load(url: string, headers: Record<string, string>, duration = seconds) {
+  const result = await autocannon({ url, headers, connections, duration, pipelining: 1 });
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-bench-'));
-const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'none'), LOG_LEVEL: 'warn' });
-const db = openDatabase(config.dataDir);
-migrate(db);
-await seed(db, config);
-const app = await buildApp({ db, config });
-const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+async function main(): Promise<void> {
+  const { child, info } = await spawnServer();
+  try {
+    const auth = { authorization: `Bearer ${info.token}` };
+    const bareUrl = `${info.bareUrl}/api/user/current`;
+    const appUrl = `${info.appUrl}/api/user/current`;
+    await load(bareUrl, auth, 2); // warm-up
+    const bareFigures = await load(bareUrl, auth);
+    await load(appUrl, auth, 2);
+    const appFigures = await load(appUrl, auth);
+    console.log(JSON.stringify({ app: appFigures, bare: bareFigures, connections, bytes: info.bytes }));
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
 
-const tokenResponse = await fetch(`${appUrl}/sanctum/token`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json' },
-  body: JSON.stringify({ email: config.demoEmail, password: config.demoPassword }),
-});
-const { token } = (await tokenResponse.json()) as { token: string };
-const auth = { authorization: `Bearer ${token}` };
-const record = await (await fetch(`${appUrl}/api/user/current`, { headers: auth })).json();
-
-const bare = Fastify();
-bare.get('/api/user/current', async () => record);
-const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-
-await load(`${bareUrl}/api/user/current`, {}); // warm-up
-const bareFigures = await load(`${bareUrl}/api/user/current`, auth);
-const appFigures = await load(`${appUrl}/api/user/current`, auth);
-
-await app.close();
-await bare.close();
-db.close();
-fs.rmSync(dataDir, { recursive: true, force: true });
-console.log(JSON.stringify({ app: appFigures, bare: bareFigures }));
+if (process.argv.includes('--serve')) await serve();
+else await main();
