@@ -76,14 +76,17 @@ class SwipeGesture {
     return Math.min(0, Math.max(-this.actionWidth, value));
   }
 
+  /** Closing hides the actions at once; opening shows them when they are fully revealed. */
   private settle(open: boolean): void {
     this.open = open;
-    this.onOpenChange(open);
+    if (!open) this.onOpenChange(false);
     Animated.timing(this.offset, {
       toValue: open ? -this.actionWidth : 0,
       duration: 160,
       useNativeDriver: false,
-    }).start();
+    }).start(({ finished }) => {
+      if (open && finished && this.open) this.onOpenChange(true);
+    });
   }
 }
 
@@ -127,7 +130,11 @@ export function SwipeableRow({ children, actions, actionWidth, testID }: Swipeab
       >
         {actions}
       </View>
-      <Animated.View style={{ transform: [{ translateX: gesture.offset }] }} onLayout={measure}>
+      <Animated.View
+        style={{ transform: [{ translateX: gesture.offset }] }}
+        onLayout={measure}
+        testID={testID === undefined ? undefined : `${testID}-content`}
+      >
         <SwipeContext.Provider value={gesture}>{children}</SwipeContext.Provider>
       </Animated.View>
     </View>

@@ -42,9 +42,9 @@ export function hoursText(time: number | null | undefined): string {
   return time === undefined || time === null || time === 0 ? texts.noHours : `${time}${texts.hoursUnit}`;
 }
 
-/** The progress in per cent; nothing but the sign when the record brings no number. */
+/** The progress in per cent; "-" when the record brings no number. */
 export function progressText(rate: number | null | undefined): string {
-  return `${typeof rate === 'number' ? rate : ''}%`;
+  return typeof rate === 'number' && Number.isFinite(rate) ? `${rate}%` : texts.noProgress;
 }
 
 /** One course of the course list; a tap opens the lesson for it. */

@@ -77,9 +77,9 @@ export function LessonBar({
         style={[styles.microphone, { width: width / 3 }]}
       >
         {listening ? (
-          <MicrophoneOnIcon size={30} />
+          <MicrophoneOnIcon size={30} testID="microphone-on" />
         ) : (
-          <MicrophoneOffIcon size={40} style={{ marginTop: height * 0.001 }} />
+          <MicrophoneOffIcon size={40} style={{ marginTop: height * 0.001 }} testID="microphone-off" />
         )}
       </Pressable>
     </View>

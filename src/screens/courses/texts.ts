@@ -8,6 +8,7 @@ export const texts = {
   loyalty: 'Лояльность',
   hoursUnit: ' ч.',
   noHours: '-',
+  noProgress: '-',
   errorTitle: 'Ошибка!',
   noConnection: 'Отсутствует подключение к интернету!',
   restartApp: 'Произошла ошибка, попробуйте перезапустить приложение!',

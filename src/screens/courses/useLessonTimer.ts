@@ -33,8 +33,7 @@ export function useLessonTimer(): number {
 
   // One tick is pending at most, so switching the microphone off and on never doubles the pace.
   const schedule = useCallback(() => {
-    cancel();
-    pending.current = setTimeout(() => {
+    const tick = () => {
       pending.current = null;
       const state = store.getState();
       // The lesson is over: its record has been cleared and must not be written back.
@@ -45,8 +44,14 @@ export function useLessonTimer(): number {
         store.dispatch(pushCourseDataWith(record, { micro: false, notifyVisible: true }));
       }
       setCounter((value) => value + 1);
-    }, TICK_MS);
-  }, [cancel, store]);
+      // The counter moved: the next second, if the lesson goes on listening.
+      if (store.getState().course && store.getState().courseData.micro === true) {
+        pending.current = setTimeout(tick, TICK_MS);
+      }
+    };
+    if (pending.current !== null) clearTimeout(pending.current);
+    pending.current = setTimeout(tick, TICK_MS);
+  }, [store]);
 
   // A lesson starts or ends: forget a tick of the lesson before.
   useEffect(() => {
@@ -54,11 +59,11 @@ export function useLessonTimer(): number {
     return cancel;
   }, [course, cancel, schedule, store]);
 
-  // The counter moved or the microphone was switched: the next second, if the lesson goes on listening.
-  // Switching off leaves a pending tick alone; it still runs once.
+  // The microphone was switched on: the next second. Switching it off leaves a pending tick alone; it
+  // still runs once.
   useEffect(() => {
     if (course && micro) schedule();
-  }, [counter, micro, course, schedule]);
+  }, [micro, course, schedule]);
 
   return counter;
 }

@@ -1,5 +1,18 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { TopBar } from '../courses/TopBar';
 
 export function NotificationsScreen() {
-  return <PlaceholderScreen title="Уведомления" testID="screen-notifications" />;
+  return (
+    <SafeAreaView style={styles.page} testID="screen-notifications">
+      <TopBar text="Уведомления" showText back circle />
+      <View style={styles.list} />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, marginTop: 30 },
+});

@@ -75,7 +75,7 @@ describe('opening', () => {
     );
     await waitFor(() => expect(shownAlerts()).toEqual([restart]));
     expect(fakes.storage.values.has('jwt')).toBe(false);
-    pressAlertButton('Продолжить');
+    act(() => pressAlertButton('Продолжить'));
     expect(fakes.exits()).toBe(0);
     expect(loadingShown()).toBe(true);
     expect(service.server.requests).toEqual([]);
@@ -97,7 +97,7 @@ describe('opening', () => {
       '/api/user/42/products',
       '/api/user/42',
     ]);
-    pressAlertButton('Продолжить');
+    act(() => pressAlertButton('Продолжить'));
     expect(fakes.exits()).toBe(1);
   });
 
@@ -110,7 +110,7 @@ describe('opening', () => {
     ({ fakes } = await openApp());
     await waitFor(() => expect(shownAlerts()).toEqual(alerts));
     expect(loadingShown()).toBe(true);
-    pressAlertButton('Продолжить');
+    act(() => pressAlertButton('Продолжить'));
     expect(fakes.exits()).toBe(1);
   });
 
@@ -140,7 +140,7 @@ describe('favourites toggle', () => {
     await waitFor(() => expect(shownAlerts()).toEqual([noConnection]));
     expect(loadingShown()).toBe(true);
     expect(service.patches()).toEqual([]);
-    pressAlertButton('Продолжить');
+    act(() => pressAlertButton('Продолжить'));
     expect(fakes.exits()).toBe(1);
   });
 
@@ -150,7 +150,7 @@ describe('favourites toggle', () => {
     toggle(1);
     await waitFor(() => expect(shownAlerts()).toEqual([restart]));
     expect(fakes.storage.values.has('jwt')).toBe(false);
-    pressAlertButton('Продолжить');
+    act(() => pressAlertButton('Продолжить'));
     expect(fakes.exits()).toBe(0);
     expect(loadingShown()).toBe(true);
     expect(service.patches()).toEqual([]);
@@ -162,7 +162,7 @@ describe('favourites toggle', () => {
     toggle(1);
     await waitFor(() => expect(shownAlerts()).toEqual([restart]));
     restore();
-    pressAlertButton('Продолжить');
+    act(() => pressAlertButton('Продолжить'));
     expect(fakes.exits()).toBe(0);
     expect(service.patches()).toEqual([]);
   });

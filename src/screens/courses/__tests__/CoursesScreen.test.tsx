@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { shownAlerts, type Fakes } from '../../../../test/fakes';
 import { pan } from '../../../components/gestures/testing/pan';
@@ -62,10 +63,20 @@ async function openWithCategories() {
 const allIds = courses.map((entry) => String(entry.id));
 const badge = (testID: string) => within(screen.getByTestId(testID)).getByText(/^\d+$/).props.children;
 
-/** Swipes the row to the left and hands back its bookmark. */
-function revealBookmark(id: number) {
-  pan(screen.getByTestId(`course-row-${id}`), -120);
-  return screen.getByTestId(`bookmark-${id}`);
+const offsetOf = (id: number) =>
+  (
+    StyleSheet.flatten(screen.getByTestId(`course-row-${id}-content`).props.style) as {
+      transform: { translateX: number }[];
+    }
+  ).transform[0]?.translateX;
+
+/** Swipes the row to the left, further than its action area is wide, and hands back its bookmark. */
+async function revealBookmark(id: number) {
+  pan(screen.getByTestId(`course-row-${id}`), -160);
+  const bookmark = await waitFor(() => screen.getByTestId(`bookmark-${id}`));
+  // Open by exactly the width of the bookmark's area: no overshoot.
+  expect(offsetOf(id)).toBe(-72);
+  return bookmark;
 }
 
 function toggleWithoutGesture(id: number) {
@@ -157,11 +168,11 @@ describe('category row', () => {
 describe('favourites', () => {
   it('colours the bookmark by value and type and adds a course at the end of the favourites', async () => {
     await openWithCategories();
-    expect(revealBookmark(1).props.accessibilityLabel).toBe('Убрать из избранного');
-    const pale = revealBookmark(3);
+    expect((await revealBookmark(1)).props.accessibilityLabel).toBe('Убрать из избранного');
+    const pale = await revealBookmark(3);
     expect(pale.props.accessibilityLabel).toBe('Добавить в избранное');
     fireEvent.press(screen.getByTestId('category-phone'));
-    fireEvent.press(revealBookmark(9));
+    fireEvent.press(await revealBookmark(9));
     await waitFor(() => expect(service.patches()).toHaveLength(1));
     expect(service.patches()[0]).toEqual({
       desktop_config: [{ ...desktop()[0], products: [1, '3', 9] }, ...desktop().slice(1)],
@@ -170,7 +181,7 @@ describe('favourites', () => {
     await listShown();
     expect(shownCourseIds()).toEqual(allIds);
     expect(service.server.requests.filter((r) => r.url.endsWith('/products'))).toHaveLength(2);
-    expect(revealBookmark(9).props.accessibilityLabel).toBe('Убрать из избранного');
+    expect((await revealBookmark(9)).props.accessibilityLabel).toBe('Убрать из избранного');
   });
 
   it('removes only the first occurrence, also without the gesture', async () => {
@@ -241,7 +252,7 @@ describe('favourites', () => {
       desktop_config: [{ id: 'recent', title: 'Недавние', products: [1] }, ...desktop().slice(1)],
     };
     await openWithCategories();
-    expect(revealBookmark(1).props.accessibilityLabel).toBe('Добавить в избранное');
+    expect((await revealBookmark(1)).props.accessibilityLabel).toBe('Добавить в избранное');
     fireEvent.press(screen.getByTestId('bookmark-1'));
     toggleWithoutGesture(2);
     fireEvent.press(screen.getByTestId('category-phone'));
