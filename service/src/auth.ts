@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db/index.ts';
+import { preparedFor, type Db } from './db/index.ts';
 
 const scryptParams = { N: 16384, r: 8, p: 1 } as const;
 const keyLength = 64;
@@ -46,14 +46,15 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+const statements = preparedFor((db) => ({
+  insert: db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
+  owner: db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').pluck(),
+}));
+
 /** Creates a bearer token for the user; the token itself is returned once and only its digest is kept. */
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    tokenDigest(token),
-    userId,
-    Date.now(),
-  );
+  statements(db).insert.run(tokenDigest(token), userId, Date.now());
   return token;
 }
 
@@ -63,9 +64,7 @@ const bearer = /^Bearer +([A-Za-z0-9_-]{43})\s*$/i;
 export function userIdForAuthorization(db: Db, header: string | undefined): number | undefined {
   const token = header ? bearer.exec(header)?.[1] : undefined;
   if (!token) return undefined;
-  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(tokenDigest(token)) as
-    { user_id: number } | undefined;
-  return row?.user_id;
+  return statements(db).owner.get(tokenDigest(token)) as number | undefined;
 }
 
 declare module 'fastify' {

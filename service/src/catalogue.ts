@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { contentDir } from './config.ts';
-import type { Db } from './db/index.ts';
+import { preparedFor, type Db } from './db/index.ts';
 import { publicAddress } from './urls.ts';
 
 /** A course as described in `content/courses.json`. */
@@ -90,12 +90,32 @@ export function syncCatalogue(db: Db, courses: CourseContent[]): void {
   })();
 }
 
-export function enrol(db: Db, userId: number, courseId: number, hoursLeft: number, percentage: number): void {
-  db.prepare(
+const statements = preparedFor((db) => ({
+  enrol: db.prepare(
     `INSERT INTO enrolments (user_id, course_id, hours_left, percentage, enrolled_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id, course_id) DO UPDATE SET hours_left = excluded.hours_left,
        percentage = excluded.percentage`,
-  ).run(userId, courseId, hoursLeft, percentage, Date.now());
+  ),
+  enrolled: db.prepare(
+    `SELECT c.id, c.name, c.description, c.image, e.hours_left, e.percentage
+     FROM enrolments e JOIN courses c ON c.id = e.course_id
+     WHERE e.user_id = ? ORDER BY c.position, c.id`,
+  ),
+  trainers: db.prepare(
+    `SELECT t.id, t.name FROM course_trainers ct JOIN trainers t ON t.id = ct.trainer_id
+     WHERE ct.course_id = ? ORDER BY t.id`,
+  ),
+  course: db.prepare(
+    `SELECT c.id, c.name, c.script FROM enrolments e JOIN courses c ON c.id = e.course_id
+     WHERE e.user_id = ? AND e.course_id = ?`,
+  ),
+  trainerIds: db
+    .prepare('SELECT trainer_id FROM course_trainers WHERE course_id = ? ORDER BY trainer_id')
+    .pluck(),
+}));
+
+export function enrol(db: Db, userId: number, courseId: number, hoursLeft: number, percentage: number): void {
+  statements(db).enrol.run(userId, courseId, hoursLeft, percentage, Date.now());
 }
 
 interface CourseRow {
@@ -109,17 +129,8 @@ interface CourseRow {
 
 /** The trainee's courses in catalogue order, as the course list reads them. */
 export function enrolledCourses(db: Db, userId: number, base: string): CourseRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.name, c.description, c.image, e.hours_left, e.percentage
-       FROM enrolments e JOIN courses c ON c.id = e.course_id
-       WHERE e.user_id = ? ORDER BY c.position, c.id`,
-    )
-    .all(userId) as CourseRow[];
-  const trainers = db.prepare(
-    `SELECT t.id, t.name FROM course_trainers ct JOIN trainers t ON t.id = ct.trainer_id
-     WHERE ct.course_id = ? ORDER BY t.id`,
-  );
+  const { enrolled, trainers } = statements(db);
+  const rows = enrolled.all(userId) as CourseRow[];
   return rows.map((row) => ({
     id: row.id,
     name: row.name,
@@ -139,16 +150,9 @@ export interface EnrolledCourse {
 
 /** A course that the trainee is enrolled in, with its dialog script; undefined otherwise. */
 export function enrolledCourse(db: Db, userId: number, courseId: number): EnrolledCourse | undefined {
-  const row = db
-    .prepare(
-      `SELECT c.id, c.name, c.script FROM enrolments e JOIN courses c ON c.id = e.course_id
-       WHERE e.user_id = ? AND e.course_id = ?`,
-    )
-    .get(userId, courseId) as Omit<EnrolledCourse, 'trainerIds'> | undefined;
+  const { course, trainerIds: trainersOf } = statements(db);
+  const row = course.get(userId, courseId) as Omit<EnrolledCourse, 'trainerIds'> | undefined;
   if (!row) return undefined;
-  const trainerIds = db
-    .prepare('SELECT trainer_id FROM course_trainers WHERE course_id = ? ORDER BY trainer_id')
-    .pluck()
-    .all(courseId) as number[];
+  const trainerIds = trainersOf.all(courseId) as number[];
   return { ...row, trainerIds };
 }

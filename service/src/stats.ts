@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import { preparedFor, type Db } from './db/index.ts';
 
 import { stageTitles } from './dialog/script.ts';
 
@@ -65,19 +65,32 @@ interface Totals {
 
 const duration = 'MAX(0, COALESCE(s.closed_at, s.last_activity_at) - s.started_at)';
 
-function allTotals(db: Database.Database): Totals[] {
-  return db
-    .prepare(
-      `SELECT u.id AS id,
-         COALESCE(SUM(s.mode = 2 AND s.end_reason = 'script' AND s.kpi >= ${examPassKpi}), 0) AS exams,
-         COALESCE(SUM(CASE WHEN s.mode = 2 THEN s.phrase_errors ELSE 0 END), 0) AS examErrors,
-         COALESCE(SUM(${duration}), 0) AS ms,
-         COALESCE(SUM(s.speech_fast + s.speech_slow), 0) AS speech,
-         AVG(CASE WHEN s.replies > 0 THEN s.kpi END) AS kpi
-       FROM users u LEFT JOIN dialog_sessions s ON s.user_id = u.id
-       GROUP BY u.id`,
-    )
-    .all() as Totals[];
+const statements = preparedFor((db) => ({
+  totals: db.prepare(
+    `SELECT u.id AS id,
+       COALESCE(SUM(s.mode = 2 AND s.end_reason = 'script' AND s.kpi >= ${examPassKpi}), 0) AS exams,
+       COALESCE(SUM(CASE WHEN s.mode = 2 THEN s.phrase_errors ELSE 0 END), 0) AS examErrors,
+       COALESCE(SUM(${duration}), 0) AS ms,
+       COALESCE(SUM(s.speech_fast + s.speech_slow), 0) AS speech,
+       AVG(CASE WHEN s.replies > 0 THEN s.kpi END) AS kpi
+     FROM users u LEFT JOIN dialog_sessions s ON s.user_id = u.id
+     GROUP BY u.id`,
+  ),
+  trainingTime: db.prepare(
+    `SELECT c.name AS name,
+       SUM(${duration}) AS total,
+       SUM(CASE WHEN s.started_at >= ? THEN ${duration} ELSE 0 END) AS today
+     FROM dialog_sessions s JOIN courses c ON c.id = s.course_id
+     WHERE s.user_id = ?
+     GROUP BY c.id ORDER BY c.position, c.id`,
+  ),
+  lessons: db.prepare(
+    'SELECT stage_points, replies, speech_fast, speech_slow FROM dialog_sessions WHERE user_id = ?',
+  ),
+}));
+
+function allTotals(db: Db): Totals[] {
+  return statements(db).totals.all() as Totals[];
 }
 
 /** Competition places: 1 + the number of trainees strictly better. */
@@ -94,19 +107,14 @@ export function formatDuration(ms: number): string {
   return `${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`;
 }
 
-function trainingTime(db: Database.Database, userId: number, now: number) {
+function trainingTime(db: Db, userId: number, now: number) {
   const midnight = new Date(now);
   midnight.setHours(0, 0, 0, 0);
-  const rows = db
-    .prepare(
-      `SELECT c.name AS name,
-         SUM(${duration}) AS total,
-         SUM(CASE WHEN s.started_at >= ? THEN ${duration} ELSE 0 END) AS today
-       FROM dialog_sessions s JOIN courses c ON c.id = s.course_id
-       WHERE s.user_id = ?
-       GROUP BY c.id ORDER BY c.position, c.id`,
-    )
-    .all(midnight.getTime(), userId) as { name: string; total: number; today: number }[];
+  const rows = statements(db).trainingTime.all(midnight.getTime(), userId) as {
+    name: string;
+    total: number;
+    today: number;
+  }[];
   const list: (TrainingTimeRow | TrainingTimeTotals)[] = rows.map((row) => ({
     name: row.name,
     today_duration_his: formatDuration(row.today),
@@ -120,10 +128,13 @@ function trainingTime(db: Database.Database, userId: number, now: number) {
   return list;
 }
 
-function recommendations(db: Database.Database, userId: number, own: Totals): RecommendationGroup[] {
-  const sessions = db
-    .prepare('SELECT stage_points, replies, speech_fast, speech_slow FROM dialog_sessions WHERE user_id = ?')
-    .all(userId) as { stage_points: string; replies: number; speech_fast: number; speech_slow: number }[];
+function recommendations(db: Db, userId: number, own: Totals): RecommendationGroup[] {
+  const sessions = statements(db).lessons.all(userId) as {
+    stage_points: string;
+    replies: number;
+    speech_fast: number;
+    speech_slow: number;
+  }[];
   if (sessions.length === 0) {
     const first = {
       title: 'Начните обучение',
@@ -201,7 +212,7 @@ function recommendations(db: Database.Database, userId: number, own: Totals): Re
 }
 
 /** The trainee's statistics, computed from the stored dialog lessons of every trainee. */
-export function userStats(db: Database.Database, userId: number, now: number = Date.now()): UserStats {
+export function userStats(db: Db, userId: number, now: number = Date.now()): UserStats {
   const everyone = allTotals(db);
   const own = everyone.find((t) => t.id === userId) ?? {
     id: userId,

@@ -1,4 +1,4 @@
-import type { Db } from './db/index.ts';
+import { preparedFor, type Db } from './db/index.ts';
 import { userStats, type UserStats } from './stats.ts';
 import { publicAddress } from './urls.ts';
 
@@ -55,6 +55,12 @@ export const desktopConfigSchema = {
   },
 } as const;
 
+const statements = preparedFor((db) => ({
+  exists: db.prepare('SELECT 1 FROM users WHERE id = ?'),
+  user: db.prepare('SELECT id, email, name, name_short, image, desktop_config FROM users WHERE id = ?'),
+  saveDesktop: db.prepare('UPDATE users SET desktop_config = ?, updated_at = ? WHERE id = ?'),
+}));
+
 function parseDesktopConfig(text: string): DesktopEntry[] {
   try {
     const value: unknown = JSON.parse(text);
@@ -65,14 +71,12 @@ function parseDesktopConfig(text: string): DesktopEntry[] {
 }
 
 export function userExists(db: Db, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined;
+  return statements(db).exists.get(userId) !== undefined;
 }
 
 /** The user record as the app reads it, with file addresses made full from `base`. */
 export function userRecord(db: Db, userId: number, base: string): UserRecord | undefined {
-  const row = db
-    .prepare('SELECT id, email, name, name_short, image, desktop_config FROM users WHERE id = ?')
-    .get(userId) as UserRow | undefined;
+  const row = statements(db).user.get(userId) as UserRow | undefined;
   if (!row) return undefined;
   return {
     id: row.id,
@@ -86,9 +90,5 @@ export function userRecord(db: Db, userId: number, base: string): UserRecord | u
 }
 
 export function saveDesktopConfig(db: Db, userId: number, entries: DesktopEntry[]): void {
-  db.prepare('UPDATE users SET desktop_config = ?, updated_at = ? WHERE id = ?').run(
-    JSON.stringify(entries),
-    Date.now(),
-    userId,
-  );
+  statements(db).saveDesktop.run(JSON.stringify(entries), Date.now(), userId);
 }

@@ -6,6 +6,22 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/**
+ * A module's statements, prepared on first use and then once per database handle:
+ * `const statements = preparedFor((db) => ({ get: db.prepare('…') }))`, then `statements(db).get`.
+ */
+export function preparedFor<T>(prepare: (db: Db) => T): (db: Db) => T {
+  const prepared = new WeakMap<Db, T>();
+  return (db) => {
+    let found = prepared.get(db);
+    if (found === undefined) {
+      found = prepare(db);
+      prepared.set(db, found);
+    }
+    return found;
+  };
+}
+
 export const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 const migrationFile = /^(\d{3})_[a-z0-9_]+\.sql$/;

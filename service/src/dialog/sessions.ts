@@ -1,5 +1,5 @@
 /** Dialog lessons in the database: one open lesson per trainee and course. */
-import type { Db } from '../db/index.ts';
+import { preparedFor, type Db } from '../db/index.ts';
 import { kpi, stageMaxima, type Mode, type SessionState } from './engine.ts';
 import type { DialogScript } from './script.ts';
 
@@ -27,46 +27,35 @@ function parse(row: RawRow | undefined): SessionRow | undefined {
 }
 
 /** The statements of this module, prepared once per database connection. */
-function statementsOf(db: Db) {
-  return {
-    open: db.prepare(
-      `SELECT ${columns} FROM dialog_sessions WHERE user_id = ? AND course_id = ? AND active = 1`,
-    ),
-    course: db.prepare(
-      `SELECT c.id AS id, c.script AS script, group_concat(ct.trainer_id) AS trainers
+const statements = preparedFor((db) => ({
+  open: db.prepare(
+    `SELECT ${columns} FROM dialog_sessions WHERE user_id = ? AND course_id = ? AND active = 1`,
+  ),
+  course: db.prepare(
+    `SELECT c.id AS id, c.script AS script, group_concat(ct.trainer_id) AS trainers
        FROM enrolments e JOIN courses c ON c.id = e.course_id
          LEFT JOIN course_trainers ct ON ct.course_id = c.id
        WHERE e.user_id = ? AND e.course_id = ?
        GROUP BY c.id`,
-    ),
-    close: db.prepare(
-      `UPDATE dialog_sessions SET active = 0, closed_at = ?
+  ),
+  close: db.prepare(
+    `UPDATE dialog_sessions SET active = 0, closed_at = ?
        WHERE user_id = ? AND course_id = ? AND active = 1`,
-    ),
-    insert: db.prepare(
-      `INSERT INTO dialog_sessions (user_id, course_id, script, trainer_id, mode, state, end_reason,
+  ),
+  insert: db.prepare(
+    `INSERT INTO dialog_sessions (user_id, course_id, script, trainer_id, mode, state, end_reason,
          replies, phrase_errors, speech_fast, speech_slow, kpi, stage_points, started_at, last_activity_at)
        VALUES (@userId, @courseId, @script, @client, @mode, @state, @end_reason, @replies, @phrase_errors,
          @speech_fast, @speech_slow, @kpi, @stage_points, @now, @now)`,
-    ),
-    save: db.prepare(
-      `UPDATE dialog_sessions SET state = @state, mode = @mode, end_reason = @end_reason, replies = @replies,
+  ),
+  save: db.prepare(
+    `UPDATE dialog_sessions SET state = @state, mode = @mode, end_reason = @end_reason, replies = @replies,
          phrase_errors = @phrase_errors, speech_fast = @speech_fast, speech_slow = @speech_slow, kpi = @kpi,
          stage_points = @stage_points, last_activity_at = @now
        WHERE id = @id`,
-    ),
-  };
-}
-
-const prepared = new WeakMap<Db, ReturnType<typeof statementsOf>>();
-function statements(db: Db): ReturnType<typeof statementsOf> {
-  let found = prepared.get(db);
-  if (!found) {
-    found = statementsOf(db);
-    prepared.set(db, found);
-  }
-  return found;
-}
+  ),
+  closeById: db.prepare('UPDATE dialog_sessions SET active = 0, closed_at = ? WHERE id = ?'),
+}));
 
 /** A course that the trainee is enrolled in, with its script and client types; undefined otherwise. */
 export function lessonCourse(
@@ -166,5 +155,5 @@ export function recordPastSession(
 ): void {
   const id = createSession(db, { ...lesson, now: startedAt });
   saveSession(db, id, lesson.script, lesson.state, endedAt);
-  db.prepare('UPDATE dialog_sessions SET active = 0, closed_at = ? WHERE id = ?').run(endedAt, id);
+  statements(db).closeById.run(endedAt, id);
 }
