@@ -45,11 +45,15 @@ export function useCatalogue(): Catalogue {
   }, []);
 
   const loadCourses = useCallback(async () => {
+    // Offline, the connection alert already says why the list cannot come and closes the application:
+    // a failed request adds no second alert over it.
+    let offline = false;
     try {
-      if (!(await network.isConnected())) alertNoConnection();
+      offline = !(await network.isConnected());
+      if (offline) alertNoConnection();
       const answer = await requestCourses(userId.current ?? '');
       if (!isOk(answer) || !Array.isArray(answer.data)) {
-        alertRestart({ exit: true });
+        if (!offline) alertRestart({ exit: true });
         return;
       }
       setLoading(false);
@@ -58,7 +62,7 @@ export function useCatalogue(): Catalogue {
       setVisibleCourses(answer.data);
     } catch (error) {
       console.warn('CoursesScreen: loading the courses failed', error);
-      alertRestart({ exit: true });
+      if (!offline) alertRestart({ exit: true });
     }
   }, []);
 

@@ -47,6 +47,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The screen alone, so that it opens whatever the sign-in check would decide. */
+function renderScreen() {
+  render(
+    <Provider store={createAppStore()}>
+      <NavigationContainer>
+        <CoursesScreen />
+      </NavigationContainer>
+    </Provider>,
+  );
+}
+
 const loadingShown = () => screen.queryByText('Загрузка...') !== null;
 
 function toggle(id: number) {
@@ -66,13 +77,7 @@ async function openSignedIn() {
 describe('opening', () => {
   it('without a stored id removes the token, shows the alert that only closes, and loads nothing', async () => {
     fakes = installFakes({ jwt: 'token-1' });
-    render(
-      <Provider store={createAppStore()}>
-        <NavigationContainer>
-          <CoursesScreen />
-        </NavigationContainer>
-      </Provider>,
-    );
+    renderScreen();
     await waitFor(() => expect(shownAlerts()).toEqual([restart]));
     expect(fakes.storage.values.has('jwt')).toBe(false);
     act(() => pressAlertButton('Продолжить'));
@@ -84,13 +89,7 @@ describe('opening', () => {
   it('offline shows the exiting connection alert and still asks for the courses', async () => {
     fakes = installFakes({ jwt: 'token-1', id: '42', user_data: '{}' });
     fakes.network.connected = false;
-    render(
-      <Provider store={createAppStore()}>
-        <NavigationContainer>
-          <CoursesScreen />
-        </NavigationContainer>
-      </Provider>,
-    );
+    renderScreen();
     await waitFor(() => expect(shownAlerts()).toEqual([noConnection]));
     await listShown();
     expect(service.server.requests.map((request) => request.url)).toEqual([
@@ -99,6 +98,19 @@ describe('opening', () => {
     ]);
     act(() => pressAlertButton('Продолжить'));
     expect(fakes.exits()).toBe(1);
+  });
+
+  it('offline with a failing course list shows the connection alert alone', async () => {
+    service.state.coursesStatus = 500;
+    fakes = installFakes({ jwt: 'token-1', id: '42', user_data: '{}' });
+    fakes.network.connected = false;
+    renderScreen();
+    await waitFor(() =>
+      expect(service.server.requests.map((request) => request.url)).toContain('/api/user/42'),
+    );
+    await act(async () => {});
+    expect(shownAlerts()).toEqual([noConnection]);
+    expect(loadingShown()).toBe(true);
   });
 
   it.each<[string, Partial<{ courses: unknown; coursesStatus: number }>, unknown[]]>([
