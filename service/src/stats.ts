@@ -1,4 +1,5 @@
 import { preparedFor, type Db } from './db/index.ts';
+import { duration, examPassKpi, standings, type Totals } from './standings.ts';
 
 import { stageTitles } from './dialog/script.ts';
 
@@ -48,34 +49,13 @@ export interface UserStats {
 }
 
 /** An exam counts as passed when the dialog ran to its end with at least this KPI (0–10). */
-export const examPassKpi = 7;
+export { examPassKpi };
 /** A stage is weak below this share of its points. */
 export const weakStageShare = 0.6;
 /** Speech speed is worth advice when at least this share of the replies was too fast or too slow. */
 export const speechErrorShare = 0.2;
 
-interface Totals {
-  id: number;
-  exams: number;
-  examErrors: number;
-  ms: number;
-  speech: number;
-  kpi: number | null;
-}
-
-const duration = 'MAX(0, COALESCE(s.closed_at, s.last_activity_at) - s.started_at)';
-
 const statements = preparedFor((db) => ({
-  totals: db.prepare(
-    `SELECT u.id AS id,
-       COALESCE(SUM(s.mode = 2 AND s.end_reason = 'script' AND s.kpi >= ${examPassKpi}), 0) AS exams,
-       COALESCE(SUM(CASE WHEN s.mode = 2 THEN s.phrase_errors ELSE 0 END), 0) AS examErrors,
-       COALESCE(SUM(${duration}), 0) AS ms,
-       COALESCE(SUM(s.speech_fast + s.speech_slow), 0) AS speech,
-       AVG(CASE WHEN s.replies > 0 THEN s.kpi END) AS kpi
-     FROM users u LEFT JOIN dialog_sessions s ON s.user_id = u.id
-     GROUP BY u.id`,
-  ),
   trainingTime: db.prepare(
     `SELECT c.name AS name,
        SUM(${duration}) AS total,
@@ -89,13 +69,19 @@ const statements = preparedFor((db) => ({
   ),
 }));
 
-function allTotals(db: Db): Totals[] {
-  return statements(db).totals.all() as Totals[];
-}
-
 /** Competition places: 1 + the number of trainees strictly better. */
-function placeOf(values: number[], own: number, higherIsBetter: boolean): number {
-  return 1 + values.filter((v) => (higherIsBetter ? v > own : v < own)).length;
+function placeOf(
+  everyone: readonly Totals[],
+  pick: (t: Totals) => number,
+  own: number,
+  higherIsBetter: boolean,
+): number {
+  let place = 1;
+  for (const t of everyone) {
+    const value = pick(t);
+    if (higherIsBetter ? value > own : value < own) place += 1;
+  }
+  return place;
 }
 
 const hours = (ms: number) => Math.round(ms / 360000) / 10;
@@ -107,10 +93,8 @@ export function formatDuration(ms: number): string {
   return `${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`;
 }
 
-function trainingTime(db: Db, userId: number, now: number) {
-  const midnight = new Date(now);
-  midnight.setHours(0, 0, 0, 0);
-  const rows = statements(db).trainingTime.all(midnight.getTime(), userId) as {
+function trainingTime(db: Db, userId: number, midnight: number) {
+  const rows = statements(db).trainingTime.all(midnight, userId) as {
     name: string;
     total: number;
     today: number;
@@ -211,21 +195,19 @@ function recommendations(db: Db, userId: number, own: Totals): RecommendationGro
   return [{ recommendation: [praise] }];
 }
 
-/** The trainee's statistics, computed from the stored dialog lessons of every trainee. */
+/**
+ * The trainee's statistics, as computed from the stored dialog lessons of every trainee; kept in memory
+ * between changes of the lessons (`standings.ts`).
+ */
 export function userStats(db: Db, userId: number, now: number = Date.now()): UserStats {
-  const everyone = allTotals(db);
-  const own = everyone.find((t) => t.id === userId) ?? {
-    id: userId,
-    exams: 0,
-    examErrors: 0,
-    ms: 0,
-    speech: 0,
-    kpi: null,
-  };
+  const all = standings(db);
+  const everyone = all.everyone;
+  const own = all.totals(userId) ?? { id: userId, exams: 0, examErrors: 0, ms: 0, speech: 0, kpi: null };
   const rated = (pick: (t: Totals) => number, higherIsBetter: boolean, value = pick(own)): RatedValue => ({
     value,
-    place: placeOf(everyone.map(pick), pick(own), higherIsBetter),
+    place: placeOf(everyone, pick, pick(own), higherIsBetter),
   });
+  const midnight = new Date(now).setHours(0, 0, 0, 0);
   return {
     rating: {
       ...rated(ratingOf, true),
@@ -236,7 +218,7 @@ export function userStats(db: Db, userId: number, now: number = Date.now()): Use
         speech_errors: rated((t) => t.speech, false),
       },
     },
-    recommendation: recommendations(db, userId, own),
-    training_time: trainingTime(db, userId, now),
+    recommendation: all.own(userId, 'recommendation', 0, () => recommendations(db, userId, own)),
+    training_time: all.own(userId, 'training_time', midnight, () => trainingTime(db, userId, midnight)),
   };
 }

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { migrate, openDatabase, type Db } from '../src/db/index.ts';
+import { answerReply, startSession, type Mode, type SessionState } from '../src/dialog/engine.ts';
+import { createSession, openSession, recordPastSession, saveSession } from '../src/dialog/sessions.ts';
+import { userStats, type UserStats } from '../src/stats.ts';
+import { fixtureScript as script } from './dialog.fixture.ts';
+
+const minute = 60_000;
+const now = new Date(2026, 0, 15, 12, 0, 0).getTime();
+const perfect = [
+  'Добрый день!',
+  'Чем я могу вам помочь?',
+  'Для каких поездок нужна машина?',
+  'Посмотрите на этот внедорожник',
+  'Я понимаю ваши сомнения',
+  'Давайте оформим договор',
+];
+
+function played(mode: Mode, replies: string[]): SessionState {
+  let state = startSession(script, { client: 1, mode, phase: 0 });
+  for (const text of replies) state = answerReply(script, state, { text, timing: 3000 }).state;
+  return state;
+}
+
+let dir: string;
+let db: Db;
+const ids = { ana: 0, boris: 0, vera: 0 };
+const addUser = (name: string) =>
+  Number(
+    db
+      .prepare(
+        `INSERT INTO users (email, name, password_hash, created_at, updated_at) VALUES (?, ?, 'x', 0, 0)`,
+      )
+      .run(`${name}@test.local`, name).lastInsertRowid,
+  );
+const record = (userId: number, state: SessionState, endedAgo: number) =>
+  recordPastSession(
+    db,
+    { userId, courseId: 10, script, state },
+    now - endedAgo - 20 * minute,
+    now - endedAgo,
+  );
+
+before(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-stats-changes-'));
+  db = openDatabase(dir);
+  migrate(db);
+  for (const name of Object.keys(ids) as (keyof typeof ids)[]) ids[name] = addUser(name);
+  db.prepare(
+    `INSERT INTO courses (id, name, description, script, position) VALUES (10, 'Курс', '', 'fixture', 1)`,
+  ).run();
+  record(ids.ana, played(2, perfect), 60 * minute);
+  record(ids.boris, played(2, ['Ну', 'Так']), 2 * 60 * minute);
+});
+
+after(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** Every trainee's figures as a connection that has seen no earlier state counts them. */
+function freshCount(): Map<number, UserStats> {
+  const fresh = openDatabase(dir);
+  try {
+    const users = fresh.prepare('SELECT id FROM users').pluck().all() as number[];
+    return new Map(users.map((id) => [id, userStats(fresh, id, now)]));
+  } finally {
+    fresh.close();
+  }
+}
+
+test('the figures follow every change of lessons, trainees and courses', () => {
+  // Seen once before the changes, so that what the connection keeps is put to the test.
+  for (const id of Object.values(ids)) userStats(db, id, now);
+  let carol = 0;
+  const changes: [what: string, change: () => void, check: () => void][] = [
+    [
+      'another trainee passes an exam',
+      () => record(ids.vera, played(2, perfect), 30 * minute),
+      () => assert.equal(userStats(db, ids.boris, now).rating.details.exams_passed.place, 3),
+    ],
+    [
+      'a new trainee without lessons',
+      () => (carol = addUser('carol')),
+      () => assert.equal(userStats(db, ids.boris, now).rating.details.phrase_errors.place, 4),
+    ],
+    [
+      'a lesson is opened and answered',
+      () => {
+        const state = startSession(script, { client: 1, mode: 1, phase: 0 });
+        createSession(db, { userId: carol, courseId: 10, script, state, now: now - 10 * minute });
+        const open = openSession(db, carol, 10);
+        assert.ok(open);
+        saveSession(db, open.id, script, answerReply(script, state, { text: 'Ну', timing: 500 }).state, now);
+      },
+      // Ten minutes up to the last reply.
+      () => assert.equal(userStats(db, carol, now).rating.details.training_time_total.value, 0.2),
+    ],
+    [
+      'the course is renamed',
+      () => db.prepare(`UPDATE courses SET name = 'Новое имя' WHERE id = 10`).run(),
+      () => assert.equal(userStats(db, ids.ana, now).training_time[0]?.name, 'Новое имя'),
+    ],
+    [
+      'a trainee is removed with their lessons',
+      () => db.prepare('DELETE FROM users WHERE id = ?').run(ids.vera),
+      () => assert.equal(userStats(db, ids.boris, now).rating.details.exams_passed.place, 2),
+    ],
+    [
+      'a change written in a transaction that is rolled back',
+      () =>
+        assert.throws(() =>
+          db.transaction(() => {
+            record(ids.boris, played(2, perfect), 10 * minute);
+            assert.equal(userStats(db, ids.boris, now).rating.details.exams_passed.value, 1);
+            throw new Error('rolled back');
+          })(),
+        ),
+      () => assert.equal(userStats(db, ids.boris, now).rating.details.exams_passed.value, 0),
+    ],
+  ];
+  for (const [what, change, check] of changes) {
+    change();
+    check();
+    const fresh = freshCount();
+    for (const [id, figures] of fresh) assert.deepEqual(userStats(db, id, now), figures, `${what}: ${id}`);
+  }
+});
+
+test('the figures of the next day count today’s time afresh', () => {
+  const today = userStats(db, ids.ana, now).training_time.at(-1);
+  const tomorrow = userStats(db, ids.ana, now + 24 * 60 * minute).training_time.at(-1);
+  assert.deepEqual(
+    [today, tomorrow],
+    [
+      { name: 'Итого', today_duration_sum_his: '00:20:00', total_duration_sum_his: '00:20:00' },
+      { name: 'Итого', today_duration_sum_his: '00:00:00', total_duration_sum_his: '00:20:00' },
+    ],
+  );
+});
