@@ -41,7 +41,7 @@ export function CategoryRow({
       moveLabels={{ left: texts.a11y.moveLeft, right: texts.a11y.moveRight }}
       contentContainerStyle={styles.content}
       testID="category-row"
-      renderItem={({ item: entry, index, drag, release, isActive, reorderAccessibility }) => {
+      renderItem={({ item: entry, index, drag, release, reorderAccessibility }) => {
         // An entry without a course list draws nothing.
         if (entry === null || typeof entry !== 'object' || !Array.isArray(entry.products)) return null;
         if (index === 0)
@@ -76,7 +76,6 @@ export function CategoryRow({
             onPressOut={release}
             accessibilityRole="button"
             accessibilityLabel={texts.a11y.category(title, count)}
-            accessibilityState={{ selected: isActive }}
             testID={`category-${String(entry.id)}`}
             {...reorderAccessibility}
           >
