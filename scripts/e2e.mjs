@@ -7,7 +7,7 @@ export const E2E_PORT = process.env.E2E_PORT ?? '8181';
 
 await ensureDependencies();
 const chromium = await ensureChromium();
-await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
   env: { ...webExportEnv, EXPO_PUBLIC_API_URL: `http://127.0.0.1:${E2E_PORT}`, EXPO_PUBLIC_TEST_HOOKS: '1' },
   label: 'building the web app in test mode',
 });

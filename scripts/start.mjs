@@ -8,7 +8,7 @@ const port = process.env.PORT ?? '8080';
 const apiUrl = process.env.API_URL ?? `http://${host}:${port}`;
 
 await ensureDependencies();
-await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   env: { ...webExportEnv, EXPO_PUBLIC_API_URL: apiUrl },
   label: `building the web app for ${apiUrl}`,
 });

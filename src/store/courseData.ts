@@ -1,4 +1,4 @@
-import { createAction } from '@reduxjs/toolkit';
+import { createAction } from './createAction';
 
 /** Stage numbers of the dialog: 1 "Приветствие" … 5 "Сделка". */
 export type StageNumber = 1 | 2 | 3 | 4 | 5;

@@ -1,10 +1,11 @@
-import { combineReducers, configureStore, Tuple } from '@reduxjs/toolkit';
+import { combineReducers, legacy_createStore as createStore, type Store, type UnknownAction } from 'redux';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { courseDataReducer } from './courseData';
 import { avatarReducer, courseReducer, loginReducer, pointsReducer, timerDataReducer } from './slices';
 
 export * from './courseData';
+export type { Action } from './createAction';
 export * from './slices';
 
 const rootReducer = combineReducers({
@@ -19,16 +20,11 @@ const rootReducer = combineReducers({
 export type RootState = ReturnType<typeof rootReducer>;
 
 /** The application store: the six slices, no middleware. */
-export function createAppStore(preloadedState?: Partial<RootState>) {
-  return configureStore({
-    reducer: rootReducer,
-    preloadedState,
-    middleware: () => new Tuple(),
-    devTools: false,
-  });
+export function createAppStore(preloadedState?: Partial<RootState>): AppStore {
+  return createStore(rootReducer, preloadedState as RootState | undefined);
 }
 
-export type AppStore = ReturnType<typeof createAppStore>;
+export type AppStore = Store<RootState, UnknownAction>;
 export type AppDispatch = AppStore['dispatch'];
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
