@@ -15,7 +15,15 @@ const browserGlobals = [
 module.exports = [
   ...expoConfig,
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-android/**', 'dist-bench/**', 'dist-e2e/**', '.expo/**', 'coverage/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-android/**',
+      'dist-bench/**',
+      'dist-e2e/**',
+      '.expo/**',
+      'coverage/**',
+    ],
   },
   {
     // Browser-only APIs are reached through src/platform, so the phone build stays real.
