@@ -41,6 +41,8 @@ const statements = preparedFor((db) => ({
 }));
 
 export interface Standings {
+  /** The number of the last change these totals include; -1 for totals that are not kept. */
+  version: number;
   /** Every trainee's totals, in no particular order. */
   everyone: readonly Totals[];
   totals(userId: number): Totals | undefined;
@@ -103,6 +105,7 @@ function deepFreeze<T>(value: T): T {
 
 function standingsOf(memory: Kept): Standings {
   return {
+    version: memory.version,
     everyone: memory.everyone,
     totals: (userId) => memory.totals.get(userId),
     own(userId, name, key, compute) {
@@ -127,6 +130,7 @@ export function standings(db: Db): Standings {
   if (db.inTransaction) {
     const everyone = statements(db).everyone.all() as Totals[];
     return {
+      version: -1,
       everyone,
       totals: (userId) => everyone.find((t) => t.id === userId),
       own: (_userId, _name, _key, compute) => compute(),

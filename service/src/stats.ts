@@ -1,5 +1,5 @@
 import { preparedFor, type Db } from './db/index.ts';
-import { duration, examPassKpi, standings, type Totals } from './standings.ts';
+import { duration, examPassKpi, standings, type Standings, type Totals } from './standings.ts';
 
 import { stageTitles } from './dialog/script.ts';
 
@@ -83,6 +83,9 @@ function placeOf(
   }
   return place;
 }
+
+/** The local midnight that starts the day of `now`, in ms. */
+export const midnightBefore = (now: number) => new Date(now).setHours(0, 0, 0, 0);
 
 const hours = (ms: number) => Math.round(ms / 360000) / 10;
 const ratingOf = (t: Totals) => Math.round((t.kpi ?? 0) * 10);
@@ -200,14 +203,18 @@ function recommendations(db: Db, userId: number, own: Totals): RecommendationGro
  * between changes of the lessons (`standings.ts`).
  */
 export function userStats(db: Db, userId: number, now: number = Date.now()): UserStats {
-  const all = standings(db);
+  return statsOf(db, standings(db), userId, now);
+}
+
+/** `userStats` from totals already at hand. */
+export function statsOf(db: Db, all: Standings, userId: number, now: number): UserStats {
   const everyone = all.everyone;
   const own = all.totals(userId) ?? { id: userId, exams: 0, examErrors: 0, ms: 0, speech: 0, kpi: null };
   const rated = (pick: (t: Totals) => number, higherIsBetter: boolean, value = pick(own)): RatedValue => ({
     value,
     place: placeOf(everyone, pick, pick(own), higherIsBetter),
   });
-  const midnight = new Date(now).setHours(0, 0, 0, 0);
+  const midnight = midnightBefore(now);
   return {
     rating: {
       ...rated(ratingOf, true),

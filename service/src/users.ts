@@ -1,5 +1,6 @@
 import { preparedFor, type Db } from './db/index.ts';
-import { userStats, type UserStats } from './stats.ts';
+import { standings, type Standings } from './standings.ts';
+import { midnightBefore, statsOf, type UserStats } from './stats.ts';
 import { publicAddress } from './urls.ts';
 
 /** One category of the trainee's course list; `products` holds course ids as numbers or numeric text. */
@@ -75,7 +76,11 @@ export function userExists(db: Db, userId: number): boolean {
 }
 
 /** The user record as the app reads it, with file addresses made full from `base`. */
-export function userRecord(db: Db, userId: number, base: string): UserRecord | undefined {
+export function userRecord(db: Db, userId: number, base: string, now = Date.now()): UserRecord | undefined {
+  return recordOf(db, standings(db), userId, base, now);
+}
+
+function recordOf(db: Db, all: Standings, userId: number, base: string, now: number) {
   const row = statements(db).user.get(userId) as UserRow | undefined;
   if (!row) return undefined;
   return {
@@ -84,9 +89,43 @@ export function userRecord(db: Db, userId: number, base: string): UserRecord | u
     name_short: row.name_short,
     email: row.email,
     image: publicAddress(base, row.image),
-    ...userStats(db, row.id),
+    ...statsOf(db, all, row.id, now),
     desktop_config: parseDesktopConfig(row.desktop_config),
   };
+}
+
+interface KeptAnswer {
+  version: number;
+  base: string;
+  midnight: number;
+  json: string;
+}
+
+/** The last answer of each trainee, by database handle. */
+const answers = new WeakMap<Db, Map<number, KeptAnswer>>();
+
+/**
+ * `userRecord` as JSON text. The text is kept and answered again until a change of any trainee's
+ * figures or of this record is noted (`standings.ts`), the day changes or another base is asked for.
+ */
+export function userRecordJson(db: Db, userId: number, base: string, now = Date.now()): string | undefined {
+  const all = standings(db);
+  const midnight = midnightBefore(now);
+  let kept = answers.get(db);
+  if (!kept) {
+    kept = new Map();
+    answers.set(db, kept);
+  }
+  const found = kept.get(userId);
+  if (found?.version === all.version && found.base === base && found.midnight === midnight) return found.json;
+  const record = recordOf(db, all, userId, base, now);
+  if (!record) {
+    kept.delete(userId);
+    return undefined;
+  }
+  const json = JSON.stringify(record);
+  if (all.version >= 0) kept.set(userId, { version: all.version, base, midnight, json });
+  return json;
 }
 
 export function saveDesktopConfig(db: Db, userId: number, entries: DesktopEntry[]): void {

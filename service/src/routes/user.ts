@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ownsPathUser } from '../auth.ts';
 import { baseUrl } from '../urls.ts';
-import { desktopConfigSchema, saveDesktopConfig, userRecord, type DesktopEntry } from '../users.ts';
+import { desktopConfigSchema, saveDesktopConfig, userRecordJson, type DesktopEntry } from '../users.ts';
 
 const idParams = {
   type: 'object',
@@ -15,10 +15,10 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
   function sendRecord(request: FastifyRequest, reply: FastifyReply, userId: number) {
-    const record = userRecord(app.db, userId, baseUrl(request, app.config));
+    const record = userRecordJson(app.db, userId, baseUrl(request, app.config));
     // A token can outlive nothing but its user, whose removal removes the token too.
-    if (!record) return reply.code(401).send({ message: 'Unauthenticated.' });
-    return reply.send(record);
+    if (record === undefined) return reply.code(401).send({ message: 'Unauthenticated.' });
+    return reply.type('application/json; charset=utf-8').send(record);
   }
 
   app.get('/api/user/current', (request, reply) => sendRecord(request, reply, request.userId));
