@@ -4,7 +4,8 @@
 //     the same size, and their p99 latency, at 200 concurrent connections (autocannon);
 //   - memory per open lesson: heap and database growth over N lessons opened by the start exchange.
 // The service runs in a child process (`--serve`) so that the load generator does not share its
-// event loop. BENCH_SECONDS sets the length of each load run (default 8).
+// event loop. BENCH_SECONDS sets the length of each load run (default 8); BENCH_CPU_PROF=<dir> writes a
+// CPU profile of the service process there.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -100,7 +101,8 @@ async function serve() {
 }
 
 function spawnServer() {
-  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--serve'], {
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const child = spawn(process.execPath, [...profile, fileURLToPath(import.meta.url), '--serve'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,9 +1,9 @@
 /**
- * Every trainee's lesson totals, kept in memory per database handle. The triggers of
- * `004_stats_changes.sql` note each trainee whose figures may have changed in `stats_changes` with a
- * rising number; a read compares the highest number with the one the memory is current for and works
- * out again only the totals of the trainees noted since, with the same query as a full count, so the
- * figures are exactly those of a fresh count.
+ * Every trainee's lesson totals, kept in memory per database handle. Temporary triggers of the handle
+ * (`noting` below: in memory, never written to the database file) note each trainee whose figures the
+ * handle changes, with a rising number; a read works out again only the totals of the trainees noted
+ * since, with the same query as a full count, so the figures are exactly those of a fresh count.
+ * A commit by any other connection (`PRAGMA data_version`) has everything counted afresh.
  */
 import { preparedFor, type Db } from './db/index.ts';
 
@@ -33,15 +33,62 @@ const totalsOf = (where: string) =>
    ${where}
    GROUP BY u.id`;
 
-const statements = preparedFor((db) => ({
+/** Notes `id` of each row of a trainee-related table as changed, with the next number. */
+const note = (ids: string) => `
+  INSERT INTO noted_changes (user_id, version)
+  SELECT id, (SELECT COALESCE(MAX(version), 0) + 1 FROM noted_changes) FROM (${ids}) WHERE true
+  ON CONFLICT (user_id) DO UPDATE SET version = excluded.version;`;
+
+/**
+ * What the handle changes of a trainee's figures: their lessons, their record (the user record's
+ * answer is kept too), trainees coming and going (places count everyone), and the names and order of
+ * the courses (training time per course).
+ */
+const noting = `
+  CREATE TEMP TABLE IF NOT EXISTS noted_changes (user_id INTEGER PRIMARY KEY, version INTEGER NOT NULL);
+  CREATE INDEX IF NOT EXISTS temp.noted_changes_by_version ON noted_changes (version);
+  CREATE TEMP TRIGGER IF NOT EXISTS noted_lesson_added AFTER INSERT ON main.dialog_sessions BEGIN
+    ${note('SELECT NEW.user_id AS id')}
+  END;
+  CREATE TEMP TRIGGER IF NOT EXISTS noted_lesson_changed AFTER UPDATE ON main.dialog_sessions BEGIN
+    ${note('SELECT NEW.user_id AS id UNION SELECT OLD.user_id')}
+  END;
+  CREATE TEMP TRIGGER IF NOT EXISTS noted_lesson_removed AFTER DELETE ON main.dialog_sessions BEGIN
+    ${note('SELECT OLD.user_id AS id')}
+  END;
+  CREATE TEMP TRIGGER IF NOT EXISTS noted_trainee_added AFTER INSERT ON main.users BEGIN
+    ${note('SELECT NEW.id AS id')}
+  END;
+  CREATE TEMP TRIGGER IF NOT EXISTS noted_trainee_changed
+  AFTER UPDATE OF id, email, name, name_short, image, desktop_config ON main.users BEGIN
+    ${note('SELECT NEW.id AS id UNION SELECT OLD.id')}
+  END;
+  CREATE TEMP TRIGGER IF NOT EXISTS noted_trainee_removed AFTER DELETE ON main.users BEGIN
+    ${note('SELECT OLD.id AS id')}
+  END;
+  CREATE TEMP TRIGGER IF NOT EXISTS noted_course_changed AFTER UPDATE OF name, position ON main.courses
+  WHEN OLD.name IS NOT NEW.name OR OLD.position IS NOT NEW.position BEGIN
+    ${note('SELECT DISTINCT user_id AS id FROM main.dialog_sessions WHERE course_id = NEW.id')}
+  END;`;
+
+const counting = preparedFor((db) => ({
   everyone: db.prepare(totalsOf('')),
   one: db.prepare(totalsOf('WHERE u.id = ?')),
-  version: db.prepare('SELECT COALESCE(MAX(version), 0) FROM stats_changes').pluck(),
-  changes: db.prepare('SELECT user_id, version FROM stats_changes WHERE version > ?'),
 }));
 
+/** Made outside any transaction only, so that a rollback cannot take the temporary triggers along. */
+const statements = preparedFor((db) => {
+  db.exec(noting);
+  return {
+    ...counting(db),
+    noted: db.prepare('SELECT COALESCE(MAX(version), 0) FROM temp.noted_changes').pluck(),
+    changes: db.prepare('SELECT user_id, version FROM temp.noted_changes WHERE version > ?'),
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
+  };
+});
+
 export interface Standings {
-  /** The number of the last change these totals include; -1 for totals that are not kept. */
+  /** Rises with every change of any trainee's figures; -1 for totals that are not kept. */
   version: number;
   /** Every trainee's totals, in no particular order. */
   everyone: readonly Totals[];
@@ -54,6 +101,9 @@ export interface Standings {
 }
 
 interface Kept {
+  /** The last noted change and the other connections' commits that the totals include. */
+  noted: number;
+  dataVersion: number;
   version: number;
   totals: Map<number, Totals>;
   everyone: Totals[];
@@ -63,13 +113,18 @@ interface Kept {
 }
 
 const kept = new WeakMap<Db, Kept>();
+let versions = 0;
 
 function fill(db: Db): Kept {
   const run = statements(db);
-  const version = run.version.get() as number;
+  const noted = run.noted.get() as number;
+  const dataVersion = run.dataVersion.get() as number;
   const everyone = run.everyone.all() as Totals[];
+  versions += 1;
   return {
-    version,
+    noted,
+    dataVersion,
+    version: versions,
     totals: new Map(everyone.map((t) => [t.id, t])),
     everyone,
     changed: new Map(),
@@ -77,13 +132,13 @@ function fill(db: Db): Kept {
   };
 }
 
-/** Brings the memory up to `version`: the totals of the trainees changed since, again. */
+/** The memory brought up to date: the totals of the trainees noted since, again. */
 function update(db: Db, memory: Kept): Kept {
   const run = statements(db);
-  const version = run.version.get() as number;
-  if (version === memory.version) return memory;
-  if (version < memory.version) return fill(db);
-  const changes = run.changes.all(memory.version) as { user_id: number; version: number }[];
+  const noted = run.noted.get() as number;
+  if ((run.dataVersion.get() as number) !== memory.dataVersion || noted < memory.noted) return fill(db);
+  if (noted === memory.noted) return memory;
+  const changes = run.changes.all(memory.noted) as { user_id: number; version: number }[];
   for (const change of changes) {
     const totals = run.one.get(change.user_id) as Totals | undefined;
     if (totals) memory.totals.set(change.user_id, totals);
@@ -91,7 +146,9 @@ function update(db: Db, memory: Kept): Kept {
     memory.changed.set(change.user_id, change.version);
   }
   memory.everyone = [...memory.totals.values()];
-  memory.version = version;
+  memory.noted = noted;
+  versions += 1;
+  memory.version = versions;
   return memory;
 }
 
@@ -128,7 +185,7 @@ function standingsOf(memory: Kept): Standings {
  */
 export function standings(db: Db): Standings {
   if (db.inTransaction) {
-    const everyone = statements(db).everyone.all() as Totals[];
+    const everyone = counting(db).everyone.all() as Totals[];
     return {
       version: -1,
       everyone,
@@ -137,8 +194,11 @@ export function standings(db: Db): Standings {
     };
   }
   const found = kept.get(db);
-  if (found && (statements(db).version.get() as number) === found.version) return standingsOf(found);
-  // One read transaction, so that the version and the totals are of the same moment.
+  const run = statements(db);
+  if (found && run.noted.get() === found.noted && run.dataVersion.get() === found.dataVersion) {
+    return standingsOf(found);
+  }
+  // One read transaction, so that the numbers and the totals are of the same moment.
   const memory = db.transaction(() => (found ? update(db, found) : fill(db)))();
   kept.set(db, memory);
   return standingsOf(memory);

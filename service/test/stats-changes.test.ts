@@ -107,9 +107,26 @@ test('the figures follow every change of lessons, trainees and courses', () => {
       () => assert.equal(userStats(db, ids.ana, now).training_time[0]?.name, 'Новое имя'),
     ],
     [
+      'a lesson written by another connection',
+      () => {
+        const other = openDatabase(dir);
+        try {
+          recordPastSession(
+            other,
+            { userId: carol, courseId: 10, script, state: played(2, perfect) },
+            now - 30 * minute,
+            now - 20 * minute,
+          );
+        } finally {
+          other.close();
+        }
+      },
+      () => assert.equal(userStats(db, ids.boris, now).rating.details.exams_passed.place, 4),
+    ],
+    [
       'a trainee is removed with their lessons',
       () => db.prepare('DELETE FROM users WHERE id = ?').run(ids.vera),
-      () => assert.equal(userStats(db, ids.boris, now).rating.details.exams_passed.place, 2),
+      () => assert.equal(userStats(db, ids.boris, now).rating.details.exams_passed.place, 3),
     ],
     [
       'a change written in a transaction that is rolled back',

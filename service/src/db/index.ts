@@ -31,6 +31,11 @@ export function openDatabase(dataDir: string, fileName = 'orvalune.sqlite'): Db 
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, fileName));
   db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL syncs at checkpoints rather than at every commit: a power cut may lose the last
+  // commits but never corrupts the file, and a crash of the process alone loses nothing.
+  db.pragma('synchronous = NORMAL');
+  // Temporary tables (the change notes of `standings.ts`) stay in memory.
+  db.pragma('temp_store = MEMORY');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
