@@ -1,7 +1,10 @@
 #!/usr/bin/env node
 // Dialog benchmark of the training service, on loopback:
-//   - reply exchanges (POST speech_result) per second beside a bare Fastify route answering a body of
-//     the same size, and their p99 latency, at 200 concurrent connections (autocannon);
+//   - reply exchanges (POST speech_result) per second at saturation, 200 connections sending as fast as
+//     they are answered (autocannon), beside a bare Fastify route answering a body of the same size;
+//     p99 latency at saturation is only queueing (latency ≈ connections / throughput);
+//   - p99 latency of the same 200 connections at a fixed overall rate (FIXED_RATE, default 1000 req/s:
+//     200 trainees replying every few seconds send far fewer), beside the bare route at that rate;
 //   - memory per open lesson: heap and database growth over N lessons opened by the start exchange.
 // The service runs in a child process (`--serve`) so that the load generator does not share its
 // event loop. BENCH_SECONDS sets the length of each load run (default 8); BENCH_CPU_PROF=<dir> writes a
@@ -15,9 +18,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
+import { fixedRate } from './bench/fixed-rate.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const connections = 200;
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
+const rate = Number(process.env.FIXED_RATE ?? 1000);
+const goals = { ratio: 0.5, p99: 5 };
 const courseId = 1;
 
 const load = (file) => import(pathToFileURL(path.join(root, file)).href);
@@ -101,7 +108,9 @@ async function serve() {
 }
 
 function spawnServer() {
-  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const profile = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    : [];
   const child = spawn(process.execPath, [...profile, fileURLToPath(import.meta.url), '--serve'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -124,24 +133,29 @@ async function measure(options) {
   };
 }
 
-/** Each connection is one trainee playing lessons over and over: a start, then the hinted replies. */
+/** One trainee's lesson: a start, then the hinted replies. */
+function lessonRequests(info, trainee) {
+  const path = (last) => `/api/user/${trainee.id}/products/${courseId}/dialogflow/${last}`;
+  const authorization = `Bearer ${trainee.token}`;
+  return [
+    { method: 'GET', path: path('start?stage=1&phase=0&trainer_id=1'), headers: { authorization } },
+    ...info.hints.map((text) => ({
+      method: 'POST',
+      path: path('speech_result'),
+      headers: { 'content-type': 'application/json', authorization },
+      body: JSON.stringify({ speech_result: text, timing: 2500 }),
+    })),
+  ];
+}
+
+/** Each connection is one trainee playing lessons over and over. */
 function lessonLoop(info) {
   let nextTrainee = 0;
   return {
     url: info.url,
     setupClient: (client) => {
-      const t = info.trainees[nextTrainee++ % info.trainees.length];
-      const path = (last) => `/api/user/${t.id}/products/${courseId}/dialogflow/${last}`;
-      const authorization = `Bearer ${t.token}`;
-      client.setRequests([
-        { method: 'GET', path: path('start?stage=1&phase=0&trainer_id=1'), headers: { authorization } },
-        ...info.hints.map((text) => ({
-          method: 'POST',
-          path: path('speech_result'),
-          headers: { 'content-type': 'application/json', authorization },
-          body: JSON.stringify({ speech_result: text, timing: 2500 }),
-        })),
-      ]);
+      const trainee = info.trainees[nextTrainee++ % info.trainees.length];
+      client.setRequests(lessonRequests(info, trainee));
     },
   };
 }
@@ -175,40 +189,74 @@ async function memoryPerLesson(lessons) {
   return { heap, stored, lessons: openCount };
 }
 
+const ms = (value) => `${value.toFixed(1)} ms`;
+
 async function main() {
   const { child, info } = await spawnServer();
   try {
-    const bareOptions = {
-      url: `${info.bareUrl}/reply`,
+    const bareRequest = {
       method: 'POST',
+      path: '/reply',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ speech_result: info.hints[0], timing: 2500 }),
     };
+    const bareOptions = { url: `${info.bareUrl}${bareRequest.path}`, ...bareRequest };
     await measure({ ...bareOptions, duration: 2 }); // warm-up
     const bare = await measure(bareOptions);
     await measure({ ...lessonLoop(info), duration: 2 });
     const dialog = await measure(lessonLoop(info));
+    const steady = await fixedRate({
+      url: info.url,
+      clients: info.trainees.map((trainee) => lessonRequests(info, trainee)),
+      rate,
+      seconds,
+    });
+    const bareSteady = await fixedRate({
+      url: info.bareUrl,
+      clients: info.trainees.map(() => [bareRequest]),
+      rate,
+      seconds,
+    });
     const memory = await memoryPerLesson(2000);
 
     const share = info.hints.length / (info.hints.length + 1);
+    const ratio = dialog.rps / bare.rps;
     const rows = [
       [
-        'reply exchanges',
+        'reply exchanges at saturation',
         `${Math.round(dialog.rps * share)} replies/s (${Math.round(dialog.rps)} req/s with starts)`,
-        `bare ${Math.round(bare.rps)} req/s, ratio ${(dialog.rps / bare.rps).toFixed(2)}×`,
+        `bare ${Math.round(bare.rps)} req/s, ratio ${ratio.toFixed(2)}×`,
+        `≥ ${goals.ratio}× ${ratio >= goals.ratio ? '✔' : '✘'}`,
       ],
-      ['p99 latency, 200 connections', `${dialog.p99} ms`, `bare ${bare.p99} ms`],
-      ['failed requests', `${dialog.failures} of ${dialog.total}`, `bare ${bare.failures} of ${bare.total}`],
+      [
+        `p99 latency at saturation, ${connections} connections`,
+        `${dialog.p99} ms`,
+        `bare ${bare.p99} ms (queueing: ${connections} / ${Math.round(dialog.rps)} req/s ≈ ${ms((connections / dialog.rps) * 1000)})`,
+        '(none: the queue sets it)',
+      ],
+      [
+        `p99 latency at ${rate} req/s, ${connections} connections`,
+        `${ms(steady.p99)} (p50 ${ms(steady.p50)}, max ${ms(steady.max)}, ${Math.round(steady.rate)} req/s sent)`,
+        `bare ${ms(bareSteady.p99)} (p50 ${ms(bareSteady.p50)})`,
+        `≤ ${goals.p99} ms ${steady.p99 <= goals.p99 ? '✔' : '✘'}`,
+      ],
+      [
+        'failed requests',
+        `${dialog.failures} of ${dialog.total} + ${steady.failures} of ${steady.total} at ${rate} req/s`,
+        `bare ${bare.failures} of ${bare.total} + ${bareSteady.failures} of ${bareSteady.total}`,
+        '0',
+      ],
       [
         'memory per open lesson',
         `${(memory.heap / 1024).toFixed(2)} KB heap`,
         `${(memory.stored / 1024).toFixed(2)} KB in SQLite, ${memory.lessons} lessons open`,
+        '',
       ],
     ];
     console.log(
-      `\nDialog exchanges (${connections} connections, ${seconds} s, answers of ${info.bytes} bytes)`,
+      `\nDialog exchanges (${connections} connections, ${seconds} s a run, answers of ${info.bytes} bytes)`,
     );
-    console.log('| measure | figure | beside |\n|---|---|---|');
+    console.log('| measure | figure | beside | goal |\n|---|---|---|---|');
     for (const row of rows) console.log(`| ${row.join(' | ')} |`);
   } finally {
     child.kill('SIGTERM');

@@ -9,6 +9,7 @@ import Fastify, {
 
 import { authenticator } from './auth.ts';
 import type { Config } from './config.ts';
+import { checkpointInBackground } from './db/checkpoints.ts';
 import type { Db } from './db/index.ts';
 import { registerFiles } from './files.ts';
 import avatarRoutes from './routes/avatar.ts';
@@ -68,6 +69,10 @@ export async function buildApp({ db, config, logStream }: AppOptions): Promise<F
   app.decorate('config', config);
   app.decorateRequest('userId', 0);
   app.decorate('authenticate', authenticator(db));
+  const stopCheckpoints = checkpointInBackground(db, (message) =>
+    app.log.error({ message }, 'WAL checkpoint failed'),
+  );
+  app.addHook('onClose', () => stopCheckpoints());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);
