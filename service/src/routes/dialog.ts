@@ -10,6 +10,7 @@ import {
   type Mode,
   type SessionState,
 } from '../dialog/engine.ts';
+import { groupCommit } from '../db/batch.ts';
 import { loadScripts, type DialogScript } from '../dialog/script.ts';
 import { closeSession, createSession, lessonCourse, openSession, saveSession } from '../dialog/sessions.ts';
 import { baseUrl, storagePrefix } from '../urls.ts';
@@ -79,49 +80,47 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
 
   const urlsFor = (request: FastifyRequest) => mediaAddresses(baseUrl(request, app.config), storagePrefix);
 
-  /** A lesson start (new lesson) or a stage switch (same lesson), as one transaction. */
-  const startLesson = app.db.transaction(
-    (lesson: {
-      userId: number;
-      course: Lesson['course'];
-      script: DialogScript;
-      mode: Mode;
-      phase: number;
-      trainerId: number | undefined;
-      offered: number[];
-    }): [SessionState, boolean] | undefined => {
-      const { userId, course, script, mode, phase, trainerId } = lesson;
-      const now = Date.now();
-      const open = openSession(app.db, userId, course.id);
-      if (trainerId === undefined && open && !open.state.end) {
-        // A stage switch: the running lesson goes on with the same client.
-        const state = restartSession(open.state, { mode, phase });
-        saveSession(app.db, open.id, script, state, now);
-        return [state, false];
-      }
-      const client = trainerId ?? open?.trainer_id ?? lesson.offered[0];
-      if (client === undefined) return undefined;
-      const state = startSession(script, { client, mode, phase });
-      createSession(app.db, { userId, courseId: course.id, script, state, now });
-      return [state, true];
-    },
-  );
+  const commit = groupCommit(app.db);
 
-  /** One reply to the open lesson, as one transaction; undefined when no dialog is running. */
-  const takeReply = app.db.transaction(
-    (
-      userId: number,
-      courseId: number,
-      script: DialogScript,
-      reply: { speech_result: string; timing: number },
-    ) => {
-      const open = openSession(app.db, userId, courseId);
-      if (!open || open.state.end) return undefined;
-      const outcome = answerReply(script, open.state, { text: reply.speech_result, timing: reply.timing });
-      saveSession(app.db, open.id, script, outcome.state, Date.now());
-      return outcome;
-    },
-  );
+  /** A lesson start (new lesson) or a stage switch (same lesson); run it as one transaction. */
+  const startLesson = (lesson: {
+    userId: number;
+    course: Lesson['course'];
+    script: DialogScript;
+    mode: Mode;
+    phase: number;
+    trainerId: number | undefined;
+    offered: number[];
+  }): [SessionState, boolean] | undefined => {
+    const { userId, course, script, mode, phase, trainerId } = lesson;
+    const now = Date.now();
+    const open = openSession(app.db, userId, course.id);
+    if (trainerId === undefined && open && !open.state.end) {
+      // A stage switch: the running lesson goes on with the same client.
+      const state = restartSession(open.state, { mode, phase });
+      saveSession(app.db, open.id, script, state, now);
+      return [state, false];
+    }
+    const client = trainerId ?? open?.trainer_id ?? lesson.offered[0];
+    if (client === undefined) return undefined;
+    const state = startSession(script, { client, mode, phase });
+    createSession(app.db, { userId, courseId: course.id, script, state, now });
+    return [state, true];
+  };
+
+  /** One reply to the open lesson, run as one transaction; undefined when no dialog is running. */
+  const takeReply = (
+    userId: number,
+    courseId: number,
+    script: DialogScript,
+    reply: { speech_result: string; timing: number },
+  ) => {
+    const open = openSession(app.db, userId, courseId);
+    if (!open || open.state.end) return undefined;
+    const outcome = answerReply(script, open.state, { text: reply.speech_result, timing: reply.timing });
+    saveSession(app.db, open.id, script, outcome.state, Date.now());
+    return outcome;
+  };
 
   const options = (schema: object) => ({
     schema: { params, ...schema },
@@ -130,7 +129,7 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
     preValidation: ownsPathUser,
   });
 
-  app.get(`${base}/start`, options({ querystring: startQuery }), (request, reply) => {
+  app.get(`${base}/start`, options({ querystring: startQuery }), async (request, reply) => {
     const lesson = lessonOf(request, reply);
     if (!lesson) return reply;
     const { course, script } = lesson;
@@ -143,7 +142,7 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
     if (query.trainer_id !== undefined && !offered.includes(query.trainer_id)) {
       return reply.code(422).send({ message: 'This course has no such client type.' });
     }
-    const answer = startLesson({
+    const start = {
       userId: request.userId,
       course,
       script,
@@ -151,7 +150,8 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
       phase: query.phase,
       trainerId: query.trainer_id,
       offered,
-    });
+    };
+    const answer = await commit(() => startLesson(start));
     if (!answer) return reply.code(422).send({ message: 'This course has no client types.' });
     const [state, lessonStart] = answer;
     return startAnswer(script, state, urlsFor(request), lessonStart);
@@ -160,7 +160,7 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     `${base}/speech_result`,
     { ...options({ body: replyBody }), bodyLimit: 16 * 1024 },
-    (request, reply) => {
+    async (request, reply) => {
       const lesson = lessonOf(request, reply);
       if (!lesson) return reply;
       const { course, script } = lesson;
@@ -173,7 +173,8 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
           .code(413)
           .send({ message: `speech_result is longer than ${maxReplyLength} characters.` });
       }
-      const outcome = takeReply(request.userId, course.id, script, body);
+      const { userId } = request;
+      const outcome = await commit(() => takeReply(userId, course.id, script, body));
       if (!outcome) {
         return reply.code(409).send({ message: 'No dialog is running: start one first.' });
       }
