@@ -1,4 +1,4 @@
-import type { Db } from './index.ts';
+import { preparedFor, type Db } from './index.ts';
 
 interface Job {
   work: () => unknown;
@@ -7,6 +7,15 @@ interface Job {
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+const statements = preparedFor((db) => ({
+  begin: db.prepare('BEGIN'),
+  commit: db.prepare('COMMIT'),
+  rollback: db.prepare('ROLLBACK'),
+  savepoint: db.prepare('SAVEPOINT work'),
+  release: db.prepare('RELEASE work'),
+  undo: db.prepare('ROLLBACK TO work'),
+}));
 
 /**
  * Group commit: the write transactions of requests that arrive in the same turn of the event loop run
@@ -21,18 +30,26 @@ export function groupCommit(db: Db): <T>(work: () => T) => Promise<T> {
   function flush(): void {
     const jobs = queue;
     queue = [];
+    const run = statements(db);
     const outcomes: Outcome[] = [];
+    let began = false;
     try {
-      db.transaction(() => {
-        for (const job of jobs) {
-          try {
-            outcomes.push({ ok: true, value: db.transaction(job.work)() });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
-          }
+      run.begin.run();
+      began = true;
+      for (const job of jobs) {
+        run.savepoint.run();
+        try {
+          outcomes.push({ ok: true, value: job.work() });
+          run.release.run();
+        } catch (error) {
+          run.undo.run();
+          run.release.run();
+          outcomes.push({ ok: false, error });
         }
-      })();
+      }
+      run.commit.run();
     } catch (error) {
+      if (began && db.inTransaction) run.rollback.run();
       for (const job of jobs) job.reject(error);
       return;
     }

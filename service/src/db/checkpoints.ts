@@ -39,7 +39,6 @@ export function checkpointInBackground(
   if (db.memory) return async () => undefined;
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(workerCode, { eval: true, workerData: { driver, file: db.name, everyMs } });
-  worker.unref();
   db.pragma('wal_autocheckpoint = 0');
   const restore = () => {
     if (db.open) db.pragma(`wal_autocheckpoint = ${automaticPages}`);
@@ -50,6 +49,9 @@ export function checkpointInBackground(
     onError(error.message);
   });
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  // Unreferenced after the listeners, which would reference it again: the worker never keeps a
+  // process alive that has nothing else to do.
+  worker.unref();
   return async () => {
     // Kept alive until it has closed its connection.
     worker.ref();

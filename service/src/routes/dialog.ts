@@ -48,6 +48,14 @@ type Lesson = { course: NonNullable<ReturnType<typeof lessonCourse>>; script: Di
 
 const base = '/api/user/:id/products/:courseId/dialogflow';
 
+/** An exchange refused with a status and a message. */
+class Refusal {
+  constructor(
+    readonly status: number,
+    readonly message: string,
+  ) {}
+}
+
 /** The dialog exchanges: GET start, POST speech_result, GET stop. */
 const dialogRoutes: FastifyPluginAsync = async (app) => {
   const scripts = loadScripts();
@@ -59,8 +67,18 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
     if (!scripts.has(script)) throw new Error(`course ${id} names the unknown dialog script "${script}"`);
   }
 
-  /** Answers bad input itself (path 404, query 400, body 422) and finds the course; undefined when answered. */
-  function lessonOf(request: FastifyRequest, reply: FastifyReply): Lesson | undefined {
+  const commit = groupCommit(app.db);
+
+  /**
+   * Answers bad input itself (path 404, query 400, body 422), then runs `work` on the trainee's course
+   * in the next group commit; a course they are not enrolled in, or a refusal that `work` returns, is
+   * answered too. Undefined when answered.
+   */
+  async function exchange<T>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    work: (lesson: Lesson) => T | Refusal,
+  ): Promise<T | undefined> {
     const invalid = request.validationError;
     if (invalid) {
       const context = invalid.validationContext;
@@ -69,20 +87,22 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
       return undefined;
     }
     const { courseId } = request.params as Params;
-    const course = lessonCourse(app.db, request.userId, courseId);
-    const script = course && scripts.get(course.script);
-    if (!course || !script) {
-      void reply.code(404).send({ message: 'Not found.' });
+    const { userId } = request;
+    const result = await commit(() => {
+      const course = lessonCourse(app.db, userId, courseId);
+      const script = course && scripts.get(course.script);
+      return course && script ? work({ course, script }) : new Refusal(404, 'Not found.');
+    });
+    if (result instanceof Refusal) {
+      void reply.code(result.status).send({ message: result.message });
       return undefined;
     }
-    return { course, script };
+    return result;
   }
 
   const urlsFor = (request: FastifyRequest) => mediaAddresses(baseUrl(request, app.config), storagePrefix);
 
-  const commit = groupCommit(app.db);
-
-  /** A lesson start (new lesson) or a stage switch (same lesson); run it as one transaction. */
+  /** A lesson start (new lesson) or a stage switch (same lesson); runs inside a group commit. */
   const startLesson = (lesson: {
     userId: number;
     course: Lesson['course'];
@@ -108,7 +128,7 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
     return [state, true];
   };
 
-  /** One reply to the open lesson, run as one transaction; undefined when no dialog is running. */
+  /** One reply to the open lesson, inside a group commit; undefined when no dialog is running. */
   const takeReply = (
     userId: number,
     courseId: number,
@@ -130,63 +150,59 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get(`${base}/start`, options({ querystring: startQuery }), async (request, reply) => {
-    const lesson = lessonOf(request, reply);
-    if (!lesson) return reply;
-    const { course, script } = lesson;
     const query = request.query as { stage: number; phase: number; trainer_id?: number };
-    if (query.stage !== 1 && query.stage !== 2) {
-      return reply.code(422).send({ message: 'stage must be 1 (training) or 2 (exam).' });
-    }
-    if (query.phase < 0 || query.phase > 5) return reply.code(422).send({ message: 'phase must be 0 to 5.' });
-    const offered = course.trainerIds.filter((id) => clientIds(script).includes(id));
-    if (query.trainer_id !== undefined && !offered.includes(query.trainer_id)) {
-      return reply.code(422).send({ message: 'This course has no such client type.' });
-    }
-    const start = {
-      userId: request.userId,
-      course,
-      script,
-      mode: query.stage as Mode,
-      phase: query.phase,
-      trainerId: query.trainer_id,
-      offered,
-    };
-    const answer = await commit(() => startLesson(start));
-    if (!answer) return reply.code(422).send({ message: 'This course has no client types.' });
-    const [state, lessonStart] = answer;
-    return startAnswer(script, state, urlsFor(request), lessonStart);
+    const { userId } = request;
+    const started = await exchange(request, reply, ({ course, script }) => {
+      if (query.stage !== 1 && query.stage !== 2) {
+        return new Refusal(422, 'stage must be 1 (training) or 2 (exam).');
+      }
+      if (query.phase < 0 || query.phase > 5) return new Refusal(422, 'phase must be 0 to 5.');
+      const offered = course.trainerIds.filter((id) => clientIds(script).includes(id));
+      if (query.trainer_id !== undefined && !offered.includes(query.trainer_id)) {
+        return new Refusal(422, 'This course has no such client type.');
+      }
+      const answer = startLesson({
+        userId,
+        course,
+        script,
+        mode: query.stage as Mode,
+        phase: query.phase,
+        trainerId: query.trainer_id,
+        offered,
+      });
+      return answer ? { script, answer } : new Refusal(422, 'This course has no client types.');
+    });
+    if (!started) return reply;
+    const [state, lessonStart] = started.answer;
+    return startAnswer(started.script, state, urlsFor(request), lessonStart);
   });
 
   app.post(
     `${base}/speech_result`,
     { ...options({ body: replyBody }), bodyLimit: 16 * 1024 },
     async (request, reply) => {
-      const lesson = lessonOf(request, reply);
-      if (!lesson) return reply;
-      const { course, script } = lesson;
       const body = request.body as { speech_result: string; timing: number };
-      if (body.speech_result.trim() === '') {
-        return reply.code(422).send({ message: 'speech_result must not be empty.' });
-      }
-      if (body.speech_result.length > maxReplyLength) {
-        return reply
-          .code(413)
-          .send({ message: `speech_result is longer than ${maxReplyLength} characters.` });
-      }
       const { userId } = request;
-      const outcome = await commit(() => takeReply(userId, course.id, script, body));
-      if (!outcome) {
-        return reply.code(409).send({ message: 'No dialog is running: start one first.' });
-      }
+      const answered = await exchange(request, reply, ({ course, script }) => {
+        if (body.speech_result.trim() === '') return new Refusal(422, 'speech_result must not be empty.');
+        if (body.speech_result.length > maxReplyLength) {
+          return new Refusal(413, `speech_result is longer than ${maxReplyLength} characters.`);
+        }
+        const outcome = takeReply(userId, course.id, script, body);
+        return outcome ? { script, outcome } : new Refusal(409, 'No dialog is running: start one first.');
+      });
+      if (!answered) return reply;
+      const { script, outcome } = answered;
       return replyAnswer(script, outcome.state, outcome.line, urlsFor(request));
     },
   );
 
-  app.get(`${base}/stop`, options({}), (request, reply) => {
-    const lesson = lessonOf(request, reply);
-    if (!lesson) return reply;
-    const stopped = closeSession(app.db, request.userId, lesson.course.id, Date.now());
-    return { stopped };
+  app.get(`${base}/stop`, options({}), async (request, reply) => {
+    const { userId } = request;
+    const stopped = await exchange(request, reply, ({ course }) =>
+      closeSession(app.db, userId, course.id, Date.now()),
+    );
+    return stopped === undefined ? reply : { stopped };
   });
 };
 
