@@ -2,7 +2,7 @@
  * The virtual client: a pure state machine over a dialog script. The routes keep the state in the
  * database and turn the results into answers; nothing here does input or output.
  */
-import { sameWord, stems, words } from './normalise.ts';
+import { sameWord, stem, stems, words } from './normalise.ts';
 import {
   stageCount,
   type Client,
@@ -149,8 +149,7 @@ function stemsOf(intent: Intent): { phrases: string[][]; keywords: string[][] } 
 const allHeard = (replyStems: readonly string[], wanted: readonly string[]) =>
   wanted.length > 0 && wanted.every((w) => replyStems.some((r) => sameWord(r, w)));
 
-function heardIntents(step: Step, reply: string): Intent[] {
-  const replyStems = stems(reply);
+function heardIntents(step: Step, replyStems: readonly string[]): Intent[] {
   return step.intents.filter((intent) => {
     const { phrases, keywords } = stemsOf(intent);
     return phrases.some((p) => allHeard(replyStems, p)) || keywords.some((k) => allHeard(replyStems, k));
@@ -159,7 +158,10 @@ function heardIntents(step: Step, reply: string): Intent[] {
 
 /** Words per minute of a reply spoken in `timing` ms, judged against the script's limits. */
 export function speechSpeed(script: DialogScript, reply: string, timing: number): SpeechSpeed {
-  const count = words(reply).length;
+  return speedOf(script, words(reply).length, timing);
+}
+
+function speedOf(script: DialogScript, count: number, timing: number): SpeechSpeed {
   if (count < script.speech.minWords || !(timing > 0)) return 'unmeasured';
   const wpm = count / (timing / 60000);
   if (wpm > script.speech.fastWpm) return 'fast';
@@ -178,8 +180,9 @@ export function answerReply(
   if (state.end) throw new DialogError('the dialog has ended');
   const client = clientOf(script, state.client);
   const step = stepOf(client, state);
-  const speed = speechSpeed(script, reply.text, reply.timing);
-  const fresh = heardIntents(step, reply.text).filter((intent) => !state.heard.includes(intent.id));
+  const replyWords = words(reply.text);
+  const speed = speedOf(script, replyWords.length, reply.timing);
+  const fresh = heardIntents(step, replyWords.map(stem)).filter((intent) => !state.heard.includes(intent.id));
   const next: SessionState = {
     ...state,
     earned: [...state.earned],
@@ -232,16 +235,25 @@ function stepMaximum(step: Step): number {
   return step.intents.reduce((sum, intent) => sum + intent.points, 0);
 }
 
+/** Stage maxima worked out once per client object (scripts do not change once loaded). */
+const maximaOf = new WeakMap<Client, readonly number[]>();
+
 /** The most points each stage can give with this client. */
-export function stageMaxima(script: DialogScript, clientId: number): number[] {
-  return clientOf(script, clientId).stages.map((stage) =>
-    stage.steps.reduce((sum, step) => sum + stepMaximum(step), 0),
-  );
+export function stageMaxima(script: DialogScript, clientId: number): readonly number[] {
+  const client = clientOf(script, clientId);
+  let maxima = maximaOf.get(client);
+  if (!maxima) {
+    maxima = Object.freeze(
+      client.stages.map((stage) => stage.steps.reduce((sum, step) => sum + stepMaximum(step), 0)),
+    );
+    maximaOf.set(client, maxima);
+  }
+  return maxima;
 }
 
 const tenths = (value: number) => Math.round(value * 10) / 10;
 
-function byStage(values: number[]): StageScore {
+function byStage(values: readonly number[]): StageScore {
   return {
     greetings_points: values[0] ?? 0,
     needs_points: values[1] ?? 0,

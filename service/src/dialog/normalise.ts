@@ -93,10 +93,17 @@ const endings = [
 
 const minimumStem = 3;
 
+/** The endings by their last letter, each list in the order above. */
+const endingsByLast = new Map<string, string[]>();
+for (const ending of endings) {
+  const last = ending.slice(-1);
+  endingsByLast.set(last, [...(endingsByLast.get(last) ?? []), ending]);
+}
+
 /** A crude Russian stem: the word without its longest known ending, keeping at least three letters. */
 export function stem(word: string): string {
   if (!/[а-я]/.test(word)) return word;
-  for (const ending of endings) {
+  for (const ending of endingsByLast.get(word.slice(-1)) ?? []) {
     if (word.length - ending.length >= minimumStem && word.endsWith(ending)) {
       return word.slice(0, -ending.length);
     }
