@@ -24,11 +24,12 @@ const userOut = execFileSync('node', ['--import', 'tsx', 'scripts/bench/service-
   encoding: 'utf8',
 });
 const user = JSON.parse(userOut.trim().split('\n').pop());
+const userRatio = user.app.rps / user.bare.rps;
 rows.push([
-  'GET /api/user/current',
-  `${user.app.rps.toFixed(0)} req/s, p99 ${user.app.p99} ms`,
-  `bare ${user.bare.rps.toFixed(0)} req/s, ratio ${(user.app.rps / user.bare.rps).toFixed(2)}×`,
-  '≥ 0.5×',
+  `GET /api/user/current (${user.connections} connections, median of ${user.runs.length} turns)`,
+  `${user.app.rps.toFixed(0)} req/s, p99 ${user.app.p99} ms, ${user.app.errors} failed`,
+  `bare ${user.bare.rps.toFixed(0)} req/s, ratio ${userRatio.toFixed(2)}×`,
+  `≥ 0.5× ${userRatio >= 0.5 ? '✔' : '✘'}`,
 ]);
 
 console.log('\n| measure | figure | beside | goal |\n|---|---|---|---|');

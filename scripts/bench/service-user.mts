@@ -1,7 +1,9 @@
 // Service figure: GET /api/user/current throughput beside a bare Fastify route answering a record of
-// the same size, both on loopback. The service and the bare route run in a child process (`--serve`)
-// so that the load generator does not share their event loop; they are loaded one after the other.
-// Prints one JSON line. BENCH_SECONDS sets the length of each load run (default 5).
+// the same size, both on loopback, 50 connections, nothing written between the requests. The service
+// and the bare route run in a child process (`--serve`) so that the load generator does not share
+// their event loop; they are loaded in turns (bare, service, three times) and the medians are kept, so
+// that a passing load on the machine weighs on both. Prints one JSON line. BENCH_SECONDS sets the
+// length of each load run (default 3).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,7 +20,8 @@ import { migrate, openDatabase } from '../../service/src/db/index.ts';
 import { seed } from '../../service/src/seed.ts';
 
 const connections = 50;
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const rounds = 3;
 
 interface ServerInfo {
   appUrl: string;
@@ -75,9 +78,22 @@ function spawnServer(): Promise<{ child: ChildProcess; info: ServerInfo }> {
   });
 }
 
-async function load(url: string, headers: Record<string, string>, duration = seconds) {
+interface Figures {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(url: string, headers: Record<string, string>, duration = seconds): Promise<Figures> {
   const result = await autocannon({ url, headers, connections, duration, pipelining: 1 });
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+/** The middle run by throughput, with the errors of every run. */
+function median(runs: Figures[]): Figures {
+  const sorted = [...runs].sort((a, b) => a.rps - b.rps);
+  const middle = sorted[Math.floor(sorted.length / 2)] as Figures;
+  return { ...middle, errors: runs.reduce((sum, run) => sum + run.errors, 0) };
 }
 
 async function main(): Promise<void> {
@@ -87,10 +103,15 @@ async function main(): Promise<void> {
     const bareUrl = `${info.bareUrl}/api/user/current`;
     const appUrl = `${info.appUrl}/api/user/current`;
     await load(bareUrl, auth, 2); // warm-up
-    const bareFigures = await load(bareUrl, auth);
     await load(appUrl, auth, 2);
-    const appFigures = await load(appUrl, auth);
-    console.log(JSON.stringify({ app: appFigures, bare: bareFigures, connections, bytes: info.bytes }));
+    const runs: { app: Figures; bare: Figures }[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const bare = await load(bareUrl, auth);
+      runs.push({ bare, app: await load(appUrl, auth) });
+    }
+    const app = median(runs.map((run) => run.app));
+    const bare = median(runs.map((run) => run.bare));
+    console.log(JSON.stringify({ app, bare, connections, bytes: info.bytes, runs }));
   } finally {
     child.kill('SIGTERM');
   }
