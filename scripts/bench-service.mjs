@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Dialog benchmark of the training service, on loopback:
 //   - reply exchanges (POST speech_result) per second at saturation, 200 connections sending as fast as
-//     they are answered (autocannon), beside a bare Fastify route answering a body of the same size;
-//     p99 latency at saturation is only queueing (latency ≈ connections / throughput);
+//     they are answered (autocannon), beside a bare Fastify route answering a body of the same size,
+//     loaded in turns (bare, service, three times; the medians are kept, so that a passing load on the
+//     machine weighs on both); p99 latency at saturation is only queueing (≈ connections / throughput);
 //   - p99 latency of the same 200 connections at a fixed overall rate (FIXED_RATE, default 1000 req/s:
 //     200 trainees replying every few seconds send far fewer), beside the bare route at that rate;
 //   - memory per open lesson: heap and database growth over N lessons opened by the start exchange.
@@ -22,7 +23,8 @@ import { fixedRate } from './bench/fixed-rate.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const connections = 200;
-const seconds = Number(process.env.BENCH_SECONDS ?? 8);
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const rounds = 3;
 const rate = Number(process.env.FIXED_RATE ?? 1000);
 const goals = { ratio: 0.5, p99: 5 };
 const courseId = 1;
@@ -148,6 +150,14 @@ function lessonRequests(info, trainee) {
   ];
 }
 
+/** The middle run by throughput, with the failures and requests of every run. */
+function median(runs) {
+  const sorted = [...runs].sort((a, b) => a.rps - b.rps);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  const sum = (key) => runs.reduce((total, run) => total + run[key], 0);
+  return { ...middle, failures: sum('failures'), total: sum('total') };
+}
+
 /** Each connection is one trainee playing lessons over and over. */
 function lessonLoop(info) {
   let nextTrainee = 0;
@@ -202,9 +212,14 @@ async function main() {
     };
     const bareOptions = { url: `${info.bareUrl}${bareRequest.path}`, ...bareRequest };
     await measure({ ...bareOptions, duration: 2 }); // warm-up
-    const bare = await measure(bareOptions);
     await measure({ ...lessonLoop(info), duration: 2 });
-    const dialog = await measure(lessonLoop(info));
+    const turns = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const bareRun = await measure(bareOptions);
+      turns.push({ bare: bareRun, dialog: await measure(lessonLoop(info)) });
+    }
+    const bare = median(turns.map((turn) => turn.bare));
+    const dialog = median(turns.map((turn) => turn.dialog));
     const steady = await fixedRate({
       url: info.url,
       clients: info.trainees.map((trainee) => lessonRequests(info, trainee)),
@@ -225,7 +240,7 @@ async function main() {
       [
         'reply exchanges at saturation',
         `${Math.round(dialog.rps * share)} replies/s (${Math.round(dialog.rps)} req/s with starts)`,
-        `bare ${Math.round(bare.rps)} req/s, ratio ${ratio.toFixed(2)}×`,
+        `bare ${Math.round(bare.rps)} req/s, ratio ${ratio.toFixed(2)}× (median of ${rounds} turns)`,
         `≥ ${goals.ratio}× ${ratio >= goals.ratio ? '✔' : '✘'}`,
       ],
       [
