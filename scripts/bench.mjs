@@ -11,12 +11,19 @@ const rows = [];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const web = await benchWeb();
-rows.push(['web JS, gzip', kb(web.appBytes), `bare page ${kb(web.bareBytes)}`, '≤ 250 KB']);
+const mark = (met) => (met ? '✔' : '✘');
+const loadRatio = web.appMs / web.bareMs;
 rows.push([
-  'load → first screen',
+  'web JS, gzip',
+  kb(web.appBytes),
+  `bare page ${kb(web.bareBytes)}`,
+  `≤ 250 KB ${mark(web.appBytes <= 250 * 1024)}`,
+]);
+rows.push([
+  'load → first screen (median of 9)',
   `${web.appMs.toFixed(0)} ms`,
-  `bare ${web.bareMs.toFixed(0)} ms, ratio ${(web.appMs / web.bareMs).toFixed(2)}×`,
-  '≤ 1.5×',
+  `bare ${web.bareMs.toFixed(0)} ms, ratio ${loadRatio.toFixed(2)}×`,
+  `≤ 1.5× ${mark(loadRatio <= 1.5)}`,
 ]);
 
 const userOut = execFileSync('node', ['--import', 'tsx', 'scripts/bench/service-user.mts'], {
@@ -29,7 +36,7 @@ rows.push([
   `GET /api/user/current (${user.connections} connections, median of ${user.runs.length} turns)`,
   `${user.app.rps.toFixed(0)} req/s, p99 ${user.app.p99} ms, ${user.app.errors} failed`,
   `bare ${user.bare.rps.toFixed(0)} req/s, ratio ${userRatio.toFixed(2)}×`,
-  `≥ 0.5× ${userRatio >= 0.5 ? '✔' : '✘'}`,
+  `≥ 0.5× ${mark(userRatio >= 0.5)}`,
 ]);
 
 console.log('\n| measure | figure | beside | goal |\n|---|---|---|---|');
