@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { demo, launchBrowser, openApp, type Service, startService } from './harness.ts';
+import { demo, openApp, suite } from './harness.ts';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const run = suite();
 
 async function fillForm(page: Page, email: string, password: string) {
   await page.getByTestId('login-email').fill(email);
@@ -26,7 +16,7 @@ async function fillForm(page: Page, email: string, password: string) {
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
 test('a new user signs in with the demo account and lands on the course list', async () => {
-  const { context, page } = await openApp(browser);
+  const { context, page } = await openApp(run.browser);
   await page.getByTestId('screen-auth').waitFor();
   await fillForm(page, demo.email, demo.password);
   await page.getByTestId('login-submit').click();
@@ -37,7 +27,7 @@ test('a new user signs in with the demo account and lands on the course list', a
 });
 
 test('a wrong password shows the authorisation alert and brings the form back', async () => {
-  const { context, page } = await openApp(browser);
+  const { context, page } = await openApp(run.browser);
   await fillForm(page, demo.email, 'not-the-password');
   await page.getByTestId('login-submit').click();
   await page.getByTestId('alert').waitFor();
@@ -56,7 +46,7 @@ test('a wrong password shows the authorisation alert and brings the form back', 
 });
 
 test('the agreement text opens the policy, which scrolls to its end and closes back to the form as it was', async () => {
-  const { context, page } = await openApp(browser);
+  const { context, page } = await openApp(run.browser);
   await fillForm(page, 'anna@example.ru', 'secret');
   await page.getByTestId('login-agree-text').click();
   await page.getByTestId('license-close').waitFor();

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type Service, signInDirectly, startService } from './harness.ts';
+import { openApp, signInDirectly, suite } from './harness.ts';
 
 interface Category {
   id: string;
@@ -15,20 +15,12 @@ interface CourseRecord {
   name: string;
 }
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const run = suite();
 
 async function fromService<T>(token: string, path: string): Promise<T> {
-  const response = await fetch(`${service.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetch(`${run.service.url}${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   assert.equal(response.status, 200);
   return (await response.json()) as T;
 }
@@ -68,7 +60,7 @@ test('the catalogue: search, a category, a favourite kept by the service, the ba
   const { token, user } = await signInDirectly();
   const record = await fromService<{ desktop_config: Category[] }>(token, `/api/user/${user.id}`);
   const courses = await fromService<CourseRecord[]>(token, `/api/user/${user.id}/products`);
-  const { context, page } = await openApp(browser, {
+  const { context, page } = await openApp(run.browser, {
     jwt: token,
     id: String(user.id),
     user_data: JSON.stringify(user),
@@ -152,7 +144,7 @@ test('the catalogue: search, a category, a favourite kept by the service, the ba
 
 test('offline at opening: the connection alert, whose button closes the application', async () => {
   const { token, user } = await signInDirectly();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const context = await run.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   await context.addInitScript(
     (values: Record<string, string>) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
@@ -168,7 +160,7 @@ test('offline at opening: the connection alert, whose button closes the applicat
     await offline;
     await route.fulfill({ response });
   });
-  await page.goto(service.url, { waitUntil: 'commit' });
+  await page.goto(run.service.url, { waitUntil: 'commit' });
   await context.setOffline(true);
   goOffline();
 

@@ -3,6 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -84,6 +85,35 @@ export async function launchBrowser(): Promise<Browser> {
       '--use-fake-device-for-media-stream',
     ],
   });
+}
+
+/**
+ * One fresh service and one browser for the tests of a file, started before them and stopped after.
+ * Read `browser` and `service` inside the tests.
+ */
+export function suite(): { readonly browser: Browser; readonly service: Service } {
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the browser-test suite has not started');
+    return value;
+  };
+  return {
+    get browser() {
+      return ready(browser);
+    },
+    get service() {
+      return ready(service);
+    },
+  };
 }
 
 /** A phone-sized page; `stored` values are written to the site's storage before the app starts. */

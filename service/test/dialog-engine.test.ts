@@ -13,7 +13,7 @@ import {
 } from '../src/dialog/engine.ts';
 import { normalise } from '../src/dialog/normalise.ts';
 import { validateScript, type DialogScript } from '../src/dialog/script.ts';
-import { fixtureScript as script } from './dialog.fixture.ts';
+import { fixtureScript as script, fixtureGoodReplies } from './dialog.fixture.ts';
 
 const say = (state: SessionState, text: string, timing = 3000) =>
   answerReply(script, state, { text, timing });
@@ -22,15 +22,7 @@ const say = (state: SessionState, text: string, timing = 3000) =>
 const atStage = (stage: number, mode: 1 | 2 = 1) =>
   restartSession(startSession(script, { client: 1, mode, phase: 0 }), { mode, phase: stage });
 
-/** The good replies of the whole fixture dialog, one per step. */
-const goodReplies = [
-  'Добрый день!',
-  'Чем я могу вам помочь?',
-  'Для каких поездок нужна машина?',
-  'Посмотрите на этот внедорожник',
-  'Я понимаю ваши сомнения',
-  'Давайте оформим договор',
-];
+const goodReplies = fixtureGoodReplies;
 
 describe('matching replies', () => {
   test('normalising folds case, "ё" and punctuation', () => {

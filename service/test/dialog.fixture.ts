@@ -121,3 +121,13 @@ export const fixtureScript: DialogScript = {
     },
   },
 };
+
+/** The good replies of the whole fixture dialog, one per step. */
+export const fixtureGoodReplies = [
+  'Добрый день!',
+  'Чем я могу вам помочь?',
+  'Для каких поездок нужна машина?',
+  'Посмотрите на этот внедорожник',
+  'Я понимаю ваши сомнения',
+  'Давайте оформим договор',
+];

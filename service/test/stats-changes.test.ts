@@ -8,18 +8,11 @@ import { migrate, openDatabase, type Db } from '../src/db/index.ts';
 import { answerReply, startSession, type Mode, type SessionState } from '../src/dialog/engine.ts';
 import { createSession, openSession, recordPastSession, saveSession } from '../src/dialog/sessions.ts';
 import { userStats, type UserStats } from '../src/stats.ts';
-import { fixtureScript as script } from './dialog.fixture.ts';
+import { fixtureScript as script, fixtureGoodReplies } from './dialog.fixture.ts';
 
 const minute = 60_000;
 const now = new Date(2026, 0, 15, 12, 0, 0).getTime();
-const perfect = [
-  'Добрый день!',
-  'Чем я могу вам помочь?',
-  'Для каких поездок нужна машина?',
-  'Посмотрите на этот внедорожник',
-  'Я понимаю ваши сомнения',
-  'Давайте оформим договор',
-];
+const perfect = fixtureGoodReplies;
 
 function played(mode: Mode, replies: string[]): SessionState {
   let state = startSession(script, { client: 1, mode, phase: 0 });

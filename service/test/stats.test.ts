@@ -8,19 +8,12 @@ import { migrate, openDatabase, type Db } from '../src/db/index.ts';
 import { answerReply, startSession, type Mode, type SessionState } from '../src/dialog/engine.ts';
 import { recordPastSession } from '../src/dialog/sessions.ts';
 import { formatDuration, userStats, type TrainingTimeTotals } from '../src/stats.ts';
-import { fixtureScript as script } from './dialog.fixture.ts';
+import { fixtureScript as script, fixtureGoodReplies } from './dialog.fixture.ts';
 
 const minute = 60_000;
 // Noon, so that "an hour ago" is today wherever the test runs.
 const now = new Date(2026, 0, 15, 12, 0, 0).getTime();
-const perfect = [
-  'Добрый день!',
-  'Чем я могу вам помочь?',
-  'Для каких поездок нужна машина?',
-  'Посмотрите на этот внедорожник',
-  'Я понимаю ваши сомнения',
-  'Давайте оформим договор',
-];
+const perfect = fixtureGoodReplies;
 
 function played(client: number, mode: Mode, replies: [text: string, timing: number][]): SessionState {
   let state = startSession(script, { client, mode, phase: 0 });
