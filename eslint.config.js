@@ -21,8 +21,11 @@ module.exports = [
       'dist-android/**',
       'dist-bench/**',
       'dist-e2e/**',
+      'dist-e2e-plain/**',
       '.expo/**',
       'coverage/**',
+      // Each worktree's scratch folder (TMPDIR): screenshots, logs, Metro's cache.
+      'tmp/**',
     ],
   },
   {
@@ -32,6 +35,12 @@ module.exports = [
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
     },
+  },
+  {
+    // Diagnostics go through src/lib/log, which has levels and tags the dialog's lines.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['test/**/*.js'],

@@ -2,7 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
-  setupFiles: ['<rootDir>/test/mocks.js', '<rootDir>/test/setup.ts'],
+  setupFiles: ['<rootDir>/test/mocks.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-redux|redux))',
   ],
@@ -12,5 +13,7 @@ module.exports = {
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
   },
+  // Component tests render whole screens; on a busy machine 5 s is too tight for them.
+  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '/service/', '/e2e/'],
 };

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, signInDirectly, suite } from './harness.ts';
+import { drag, openApp, signInDirectly, suite } from './harness.ts';
 
 interface Category {
   id: string;
@@ -40,16 +40,7 @@ async function swipeLeft(page: Page, id: number): Promise<void> {
   await row.scrollIntoViewIfNeeded();
   const box = await row.boundingBox();
   assert.ok(box);
-  const y = box.y + box.height / 2;
-  const startX = box.x + box.width - 40;
-  await page.mouse.move(startX, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) {
-    await page.mouse.move(startX - step * 12, y);
-    // Pointer moves spread out over time, as a hand makes them.
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
+  await drag(page, box.x + box.width - 40, box.y + box.height / 2, -144, 0, 12);
   await page.getByTestId(`bookmark-${id}`).waitFor();
 }
 
@@ -66,7 +57,7 @@ test('the catalogue: search, a category, a favourite kept by the service, the ba
     user_data: JSON.stringify(user),
   });
   await page.getByTestId('courses-list').waitFor();
-  await page.getByTestId('category-all').waitFor();
+  await page.getByTestId('category-all-courses').waitFor();
   assert.deepEqual(
     await shownCourseIds(page),
     courses.map((course) => String(course.id)),
@@ -90,7 +81,7 @@ test('the catalogue: search, a category, a favourite kept by the service, the ba
   // A category of the trainee's own: its courses, in its order.
   const own = record.desktop_config[2];
   assert.ok(own);
-  await page.getByTestId(`category-${own.id}`).click();
+  await page.getByTestId(`category-chip-${own.id}`).click();
   assert.deepEqual(await shownCourseIds(page), own.products.map(String));
 
   // A course not yet among the favourites, swiped open and added.
@@ -98,7 +89,7 @@ test('the catalogue: search, a category, a favourite kept by the service, the ba
   assert.ok(favorites);
   const added = courses.find((course) => !favorites.products.includes(course.id));
   assert.ok(added);
-  await page.getByTestId('category-all').click();
+  await page.getByTestId('category-all-courses').click();
   await swipeLeft(page, added.id);
   assert.equal(await bookmarkColour(page, added.id), '#FEF0E8');
   const saved = page.waitForResponse((response) => response.request().method() === 'PATCH');
@@ -114,12 +105,12 @@ test('the catalogue: search, a category, a favourite kept by the service, the ba
   // Kept across a reload of the page.
   await page.reload();
   await page.getByTestId('courses-list').waitFor();
-  await page.getByTestId('category-all').waitFor();
+  await page.getByTestId('category-all-courses').waitFor();
   await swipeLeft(page, added.id);
   assert.equal(await bookmarkColour(page, added.id), '#F7681C');
-  await page.getByTestId('category-favorites').click();
+  await page.getByTestId('category-bookmark').click();
   assert.deepEqual(await shownCourseIds(page), [...favorites.products, added.id].map(String));
-  await page.getByTestId('category-all').click();
+  await page.getByTestId('category-all-courses').click();
 
   // The bar leads to the notifications and back.
   const courseList = page.getByTestId('screen-courses');

@@ -1,6 +1,6 @@
 // Browser-test harness: a fresh training service serving the test-mode web build, and headless chromium.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
@@ -81,7 +81,8 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-ui-for-media-stream',
+      // A granted microphone opens a fake device; the permission itself is the context's to grant
+      // (`context.grantPermissions(['microphone'])`), and without a grant it is refused.
       '--use-fake-device-for-media-stream',
     ],
   });
@@ -150,4 +151,114 @@ export async function signInDirectly(email = demo.email, password = demo.passwor
   });
   const user = (await userResponse.json()) as { id: number; image: string };
   return { token, user };
+}
+
+/** The grey of hints and labels, prescribed by the palette, and the backgrounds it is prescribed on. */
+const prescribedGrey = '#6c7f8e';
+const prescribedGreyBackgrounds = ['#ffffff', '#f7f8fc'];
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+  contrastRatio?: number;
+}
+
+/**
+ * The one accepted contrast shortfall: the palette's grey (#6C7F8E) for hints and labels, on white
+ * (measured 4.15:1) and on the light page #F7F8FC (3.91:1), against the 4.5:1 that normal-size text asks.
+ */
+function isPrescribedGrey(node: { any: { data?: unknown }[] }, alsoOnWhite: string[] = []): boolean {
+  return node.any.some((check) => {
+    const data = check.data as ContrastData | null | undefined;
+    const fg = data?.fgColor?.toLowerCase();
+    const bg = data?.bgColor?.toLowerCase() ?? '';
+    return (
+      (fg === prescribedGrey && prescribedGreyBackgrounds.includes(bg)) ||
+      (fg !== undefined && alsoOnWhite.includes(fg) && bg === '#ffffff')
+    );
+  });
+}
+
+/**
+ * Runs axe-core on the page as it stands and fails on any serious or critical violation, naming the
+ * rule and the elements, except the palette's grey text (above).
+ */
+export async function expectNoSeriousA11yViolations(
+  page: Page,
+  label: string,
+  /** Further text colours a screen's design prescribes on white, accepted like the grey (lower case). */
+  prescribedOnWhite: string[] = [],
+): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page }).analyze();
+  const problems = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      ...violation,
+      nodes:
+        violation.id === 'color-contrast'
+          ? violation.nodes.filter((node) => !isPrescribedGrey(node, prescribedOnWhite))
+          : violation.nodes,
+    }))
+    .filter((violation) => violation.nodes.length > 0);
+  if (problems.length === 0) return;
+  const lines = problems.flatMap((violation) => [
+    `${violation.id} (${violation.impact}): ${violation.help}`,
+    ...violation.nodes.map((node) => `    ${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+  ]);
+  throw new Error(`accessibility violations on ${label}:\n${lines.join('\n')}`);
+}
+
+/** Waits until `check` answers true, failing with `what` after `timeout` ms. */
+export async function waitUntil(
+  check: () => Promise<boolean>,
+  what: string,
+  timeout = 30_000,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/** Whether the element is inside the viewport (a panel slid away is moved, not hidden). */
+export async function inSight(page: Page, testID: string): Promise<boolean> {
+  const box = await page.getByTestId(testID).first().boundingBox();
+  const viewport = page.viewportSize();
+  return box !== null && viewport !== null && box.y < viewport.height && box.y + box.height > 0;
+}
+
+/** Where the screenshots of the browser tests go, to be looked at, with E2E_SCREENSHOTS=1. */
+const shots = join(root, 'tmp', 'screenshots');
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SCREENSHOTS !== '1') return;
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+/** Drags the mouse from (x, y) by (dx, dy) in steps a frame apart, the way a finger swipes. */
+export async function drag(
+  page: Page,
+  x: number,
+  y: number,
+  dx: number,
+  dy: number,
+  steps = 10,
+): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= steps; step += 1) {
+    await page.mouse.move(x + (dx * step) / steps, y + (dy * step) / steps);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+/** Swipes a sliding panel down from near its top edge, the way a finger does. */
+export async function swipeDown(page: Page, testID: string): Promise<void> {
+  const box = await page.getByTestId(testID).boundingBox();
+  if (box === null) throw new Error(`${testID} is not on the page`);
+  await drag(page, box.x + box.width / 2, box.y + 40, 0, 150);
 }

@@ -9,6 +9,12 @@ test('a fresh start lands on the sign-in route without asking for a user', async
   const { context, page, userRequests } = await openApp(run.browser);
   await page.getByTestId('screen-auth').waitFor();
   assert.deepEqual(userRequests, []);
+  // The page names its icon, and the icon is there: no failed request on every load.
+  const iconAddress = await page.locator('link[rel="icon"]').getAttribute('href');
+  assert.ok(iconAddress);
+  const icon = await fetch(new URL(iconAddress, page.url()));
+  assert.equal(icon.status, 200);
+  assert.ok((await icon.arrayBuffer()).byteLength > 0);
   await context.close();
 });
 
@@ -20,14 +26,20 @@ test('with the token, the id and the user record stored the course list opens wi
     user_data: JSON.stringify(user),
   });
   await page.getByTestId('screen-courses').waitFor();
+  const recordRequest = `GET ${run.service.url}/api/user/${user.id}`;
+  const coursesRequest = `GET ${run.service.url}/api/user/${user.id}/products`;
+  // The course list asks for the user's categories once its courses have come, which on a slow machine
+  // can be after a quiet half second: that request is awaited before the quiet network is.
+  const deadline = Date.now() + 15_000;
+  while (!userRequests.slice(userRequests.indexOf(coursesRequest) + 1).includes(recordRequest)) {
+    assert.ok(Date.now() < deadline, `the course list asked for no categories: ${userRequests.join(', ')}`);
+    await page.waitForTimeout(50);
+  }
   await page.waitForLoadState('networkidle');
-  // The course list asks once for the user's categories beside its courses; the sign-in check adds nothing.
-  const userRecord = userRequests.filter(
-    (request) => request === `GET ${run.service.url}/api/user/${user.id}`,
+  // One user request beside the courses, the course list's own: the sign-in check adds nothing.
+  assert.deepEqual(
+    userRequests.filter((request) => request === recordRequest || request === coursesRequest),
+    [coursesRequest, recordRequest],
   );
-  const courses = userRequests.filter(
-    (request) => request === `GET ${run.service.url}/api/user/${user.id}/products`,
-  );
-  assert.equal(userRecord.length, courses.length);
   await context.close();
 });

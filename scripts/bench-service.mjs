@@ -1,20 +1,24 @@
 #!/usr/bin/env node
-// Dialog benchmark of the training service, on loopback:
-//   - reply exchanges (POST speech_result) per second at saturation, 200 connections sending as fast as
-//     they are answered (autocannon), beside a bare Fastify route answering a body of the same size,
-//     loaded in turns (bare, service, three times; the medians are kept, so that a passing load on the
-//     machine weighs on both); p99 latency at saturation is only queueing (≈ connections / throughput);
+// Dialog benchmark of the training service, on loopback, with the service at its shipped settings
+// (LOG_LEVEL as `npm start` leaves it; BENCH_LOG_LEVEL=warn measures another level beside it):
+//   - reply exchanges (POST speech_result) per second at saturation, measured apart from lesson starts:
+//     each round first opens a batch of lessons (every connection its own trainees; that run gives the
+//     starts per second), then plays every lesson of the batch to its end, replies only; beside a bare
+//     Fastify route answering a body of the same size. Rounds alternate bare, starts, replies, at least
+//     five times; medians are printed with the lowest and highest round. p99 at saturation is only
+//     queueing (≈ connections / throughput);
 //   - p99 latency of the same 200 connections at a fixed overall rate (FIXED_RATE, default 1000 req/s:
 //     200 trainees replying every few seconds send far fewer), beside the bare route at that rate;
 //   - memory per open lesson: heap and database growth over N lessons opened by the start exchange.
-// The service runs in a child process (`--serve`) so that the load generator does not share its
-// event loop. BENCH_SECONDS sets the length of each load run (default 8); BENCH_CPU_PROF=<dir> writes a
-// CPU profile of the service process there.
+// Requests carry a browser's Accept-Encoding, so answers above the compression threshold are compressed
+// as they would be for the app. The service runs in a child process (`--serve`) whose log goes to a
+// file, as a service's standard output would; BENCH_SECONDS sets the length of the bare runs and the
+// size of the lesson batches (default 5); BENCH_ROUNDS the rounds (default 5); BENCH_CPU_PROF=<dir>
+// writes a CPU profile of the service process there.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
@@ -24,7 +28,11 @@ import { fixedRate } from './bench/fixed-rate.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const connections = 200;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const rounds = 3;
+const rounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
+/** Lessons each connection opens and plays per round; about `seconds` of replies at ~6000 a second. */
+const lessonsPerConnection = Number(process.env.BENCH_LESSONS ?? Math.max(2, Math.round(seconds * 3)));
+const logLevel = process.env.BENCH_LOG_LEVEL;
+const acceptEncoding = 'gzip, deflate, br, zstd';
 const rate = Number(process.env.FIXED_RATE ?? 1000);
 const goals = { ratio: 0.5, p99: 5 };
 const courseId = 1;
@@ -32,7 +40,7 @@ const courseId = 1;
 const load = (file) => import(pathToFileURL(path.join(root, file)).href);
 
 /** A seeded service with `count` extra trainees enrolled in every course, each with a token. */
-async function makeService(count) {
+async function makeService(count, env = {}) {
   const { register } = await import('tsx/esm/api');
   register();
   const { buildApp } = await load('service/src/app.ts');
@@ -43,7 +51,13 @@ async function makeService(count) {
   const { enrol } = await load('service/src/catalogue.ts');
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-bench-dialog-'));
-  const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'none'), LOG_LEVEL: 'warn' });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'none'),
+    // Every connection plays lessons back to back, far above the pace a trainee is allowed.
+    LESSON_STARTS_PER_MINUTE: '100000',
+    ...env,
+  });
   const db = openDatabase(config.dataDir);
   migrate(db);
   await seed(db, config);
@@ -58,19 +72,21 @@ async function makeService(count) {
       return { id, token: issueToken(db, id) };
     }),
   )();
-  const app = await buildApp({ db, config });
+  const app = await buildApp({ db, config, logStream: env.logStream });
   const close = async () => {
     await app.close();
     db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { app, db, trainees, courses, close };
+  return { app, db, config, trainees, courses, close };
 }
 
 /** Child process: the service and a bare route, on loopback ports printed as one JSON line. */
 async function serve() {
   const Fastify = (await import('fastify')).default;
-  const service = await makeService(connections);
+  const service = await makeService(connections * lessonsPerConnection, {
+    ...(logLevel ? { LOG_LEVEL: logLevel } : {}),
+  });
   const url = await service.app.listen({ port: 0, host: '127.0.0.1' });
 
   // The bare route answers what a real reply answer looks like, after parsing a body of the same kind.
@@ -105,7 +121,14 @@ async function serve() {
       })
     ).json();
   }
-  console.log(JSON.stringify({ url, bareUrl, trainees: service.trainees, hints, bytes: sample.body.length }));
+  process.send({
+    url,
+    bareUrl,
+    trainees: service.trainees,
+    hints,
+    bytes: sample.body.length,
+    logLevel: service.config.logLevel,
+  });
   process.once('SIGTERM', () => service.close().finally(() => process.exit(0)));
 }
 
@@ -113,13 +136,15 @@ function spawnServer() {
   const profile = process.env.BENCH_CPU_PROF
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
     : [];
+  const logFile = path.join(os.tmpdir(), `orvalune-bench-service-${process.pid}.log`);
+  const log = fs.openSync(logFile, 'w');
   const child = spawn(process.execPath, [...profile, fileURLToPath(import.meta.url), '--serve'], {
     cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', log, 'inherit', 'ipc'],
   });
+  fs.closeSync(log);
   return new Promise((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout });
-    lines.once('line', (line) => resolve({ child, info: JSON.parse(line) }));
+    child.once('message', (info) => resolve({ child, info, logFile }));
     child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
   });
 }
@@ -128,44 +153,87 @@ async function measure(options) {
   const autocannon = (await import('autocannon')).default;
   const result = await autocannon({ connections, duration: seconds, pipelining: 1, ...options });
   return {
-    rps: result.requests.average,
+    rps: options.answered ? steadyRate(options.answered) : result.requests.average,
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
     total: result.requests.total,
   };
 }
 
-/** One trainee's lesson: a start, then the hinted replies. */
-function lessonRequests(info, trainee) {
-  const path = (last) => `/api/user/${trainee.id}/products/${courseId}/dialogflow/${last}`;
-  const authorization = `Bearer ${trainee.token}`;
-  return [
-    { method: 'GET', path: path('start?stage=1&phase=0&trainer_id=1'), headers: { authorization } },
-    ...info.hints.map((text) => ({
-      method: 'POST',
-      path: path('speech_result'),
-      headers: { 'content-type': 'application/json', authorization },
-      body: JSON.stringify({ speech_result: text, timing: 2500 }),
-    })),
-  ];
+const lessonPath = (trainee, last) => `/api/user/${trainee.id}/products/${courseId}/dialogflow/${last}`;
+const headersOf = (trainee) => ({
+  authorization: `Bearer ${trainee.token}`,
+  'accept-encoding': acceptEncoding,
+});
+
+function startRequest(trainee) {
+  return {
+    method: 'GET',
+    path: lessonPath(trainee, 'start?stage=1&phase=0&trainer_id=1'),
+    headers: headersOf(trainee),
+  };
 }
 
-/** The middle run by throughput, with the failures and requests of every run. */
+function replyRequests(info, trainee) {
+  return info.hints.map((text) => ({
+    method: 'POST',
+    path: lessonPath(trainee, 'speech_result'),
+    headers: { 'content-type': 'application/json', ...headersOf(trainee) },
+    body: JSON.stringify({ speech_result: text, timing: 2500 }),
+  }));
+}
+
+/** One trainee's lesson: a start, then the hinted replies. */
+function lessonRequests(info, trainee) {
+  return [startRequest(trainee), ...replyRequests(info, trainee)];
+}
+
+/**
+ * Answers per second of a run of a fixed number of requests, while every connection was busy: from the
+ * moment the first round of answers was in to the one when the connections began to run out of work,
+ * so that opening the connections and the last stragglers do not count.
+ */
+function steadyRate(answered) {
+  const from = Math.min(connections, answered.length - 2);
+  const to = Math.max(from + 1, answered.length - 1 - connections);
+  return (to - from) / ((answered[to] - answered[from]) / 1000);
+}
+
+/** The middle run by throughput, the slowest and fastest, with the failures and requests of every run. */
 function median(runs) {
   const sorted = [...runs].sort((a, b) => a.rps - b.rps);
   const middle = sorted[Math.floor(sorted.length / 2)];
   const sum = (key) => runs.reduce((total, run) => total + run[key], 0);
-  return { ...middle, failures: sum('failures'), total: sum('total') };
+  return {
+    ...middle,
+    low: sorted[0].rps,
+    high: sorted[sorted.length - 1].rps,
+    failures: sum('failures'),
+    total: sum('total'),
+  };
 }
 
-/** Each connection is one trainee playing lessons over and over. */
-function lessonLoop(info) {
-  let nextTrainee = 0;
+/**
+ * Connection `c` owns trainees c·L … c·L+L−1 (L lessons a connection): `starts` opens their lessons,
+ * `replies` plays those lessons to their end, one after the other.
+ */
+function batch(info, kind) {
+  const lessons = (client) =>
+    info.trainees.slice(client * lessonsPerConnection, (client + 1) * lessonsPerConnection);
+  let nextClient = 0;
+  const perLesson = kind === 'starts' ? 1 : info.hints.length;
+  const answered = [];
+  const noted = (request) => ({ ...request, onResponse: () => void answered.push(performance.now()) });
   return {
     url: info.url,
+    maxConnectionRequests: lessonsPerConnection * perLesson,
+    duration: 600,
+    answered,
     setupClient: (client) => {
-      const trainee = info.trainees[nextTrainee++ % info.trainees.length];
-      client.setRequests(lessonRequests(info, trainee));
+      const own = lessons(nextClient++ % connections);
+      const requests =
+        kind === 'starts' ? own.map(startRequest) : own.flatMap((trainee) => replyRequests(info, trainee));
+      client.setRequests(requests.map(noted));
     },
   };
 }
@@ -202,7 +270,7 @@ async function memoryPerLesson(lessons) {
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 async function main() {
-  const { child, info } = await spawnServer();
+  const { child, info, logFile } = await spawnServer();
   try {
     const bareRequest = {
       method: 'POST',
@@ -212,41 +280,50 @@ async function main() {
     };
     const bareOptions = { url: `${info.bareUrl}${bareRequest.path}`, ...bareRequest };
     await measure({ ...bareOptions, duration: 2 }); // warm-up
-    await measure({ ...lessonLoop(info), duration: 2 });
+    await measure(batch(info, 'starts'));
+    await measure(batch(info, 'replies'));
     const turns = [];
     for (let round = 0; round < rounds; round += 1) {
       const bareRun = await measure(bareOptions);
-      turns.push({ bare: bareRun, dialog: await measure(lessonLoop(info)) });
+      const startsRun = await measure(batch(info, 'starts'));
+      turns.push({ bare: bareRun, starts: startsRun, replies: await measure(batch(info, 'replies')) });
     }
     const bare = median(turns.map((turn) => turn.bare));
-    const dialog = median(turns.map((turn) => turn.dialog));
+    const starts = median(turns.map((turn) => turn.starts));
+    const replies = median(turns.map((turn) => turn.replies));
     const steady = await fixedRate({
       url: info.url,
-      clients: info.trainees.map((trainee) => lessonRequests(info, trainee)),
+      clients: info.trainees.slice(0, connections).map((trainee) => lessonRequests(info, trainee)),
       rate,
       seconds,
     });
     const bareSteady = await fixedRate({
       url: info.bareUrl,
-      clients: info.trainees.map(() => [bareRequest]),
+      clients: info.trainees.slice(0, connections).map(() => [bareRequest]),
       rate,
       seconds,
     });
     const memory = await memoryPerLesson(2000);
 
-    const share = info.hints.length / (info.hints.length + 1);
-    const ratio = dialog.rps / bare.rps;
+    const ratio = replies.rps / bare.rps;
+    const spread = (figures) => `${Math.round(figures.low)}–${Math.round(figures.high)}`;
     const rows = [
       [
-        'reply exchanges at saturation',
-        `${Math.round(dialog.rps * share)} replies/s (${Math.round(dialog.rps)} req/s with starts)`,
-        `bare ${Math.round(bare.rps)} req/s, ratio ${ratio.toFixed(2)}× (median of ${rounds} turns)`,
+        'reply exchanges at saturation (replies only)',
+        `${Math.round(replies.rps)} replies/s [${spread(replies)}]`,
+        `bare ${Math.round(bare.rps)} req/s [${spread(bare)}], ratio ${ratio.toFixed(2)}× (median of ${rounds} rounds)`,
         `≥ ${goals.ratio}× ${ratio >= goals.ratio ? '✔' : '✘'}`,
       ],
       [
-        `p99 latency at saturation, ${connections} connections`,
-        `${dialog.p99} ms`,
-        `bare ${bare.p99} ms (queueing: ${connections} / ${Math.round(dialog.rps)} req/s ≈ ${ms((connections / dialog.rps) * 1000)})`,
+        'lesson starts at saturation',
+        `${Math.round(starts.rps)} starts/s [${spread(starts)}]`,
+        `ratio ${(starts.rps / bare.rps).toFixed(2)}× of the bare route`,
+        '',
+      ],
+      [
+        `p99 latency of replies at saturation, ${connections} connections`,
+        `${replies.p99} ms`,
+        `bare ${bare.p99} ms (queueing: ${connections} / ${Math.round(replies.rps)} req/s ≈ ${ms((connections / replies.rps) * 1000)})`,
         '(none: the queue sets it)',
       ],
       [
@@ -257,7 +334,7 @@ async function main() {
       ],
       [
         'failed requests',
-        `${dialog.failures} of ${dialog.total} + ${steady.failures} of ${steady.total} at ${rate} req/s`,
+        `${replies.failures + starts.failures} of ${replies.total + starts.total} + ${steady.failures} of ${steady.total} at ${rate} req/s`,
         `bare ${bare.failures} of ${bare.total} + ${bareSteady.failures} of ${bareSteady.total}`,
         '0',
       ],
@@ -269,12 +346,16 @@ async function main() {
       ],
     ];
     console.log(
-      `\nDialog exchanges (${connections} connections, ${seconds} s a run, answers of ${info.bytes} bytes)`,
+      `\nDialog exchanges (${connections} connections, LOG_LEVEL=${info.logLevel}, ${lessonsPerConnection * connections} lessons a round, replies of ${info.bytes} bytes)`,
     );
     console.log('| measure | figure | beside | goal |\n|---|---|---|---|');
     for (const row of rows) console.log(`| ${row.join(' | ')} |`);
   } finally {
     child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    const logged = fs.readFileSync(logFile, 'utf8').split('\n').filter(Boolean).length;
+    console.log(`(the service wrote ${logged} log lines during the benchmark)`);
+    fs.rmSync(logFile, { force: true });
   }
 }
 

@@ -1,5 +1,5 @@
-// Benchmarks: web bundle size, load → first screen beside a bare Expo page, and service throughput
-// beside a bare Fastify route. Prints one table; the goals are printed beside the figures.
+// Benchmarks: web bytes on the wire, load → first screen beside a bare Expo page, and service
+// throughput beside a bare Fastify route. Prints one table; the goals are printed beside the figures.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -12,17 +12,19 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const web = await benchWeb();
 const mark = (met) => (met ? '✔' : '✘');
-const loadRatio = web.appMs / web.bareMs;
+const ms = (value) => `${value.toFixed(0)} ms`;
+const loadRatio = web.app.median / web.bare.median;
 rows.push([
-  'web JS, gzip',
-  kb(web.appBytes),
-  `bare page ${kb(web.bareBytes)}`,
-  `≤ 250 KB ${mark(web.appBytes <= 250 * 1024)}`,
+  'web JS on the wire for the first screen (brotli, as served)',
+  kb(web.app.scripts),
+  `bare page ${kb(web.bare.scripts)}; with the rest fetched after it ${kb(web.app.allScripts)}; files ${kb(web.app.files.raw)}, gzip ${kb(web.app.files.gzip)}, brotli ${kb(web.app.files.brotli)}`,
+  `≤ 250 KB ${mark(web.app.scripts <= 250 * 1024)}`,
 ]);
+rows.push(['everything received for the first screen', kb(web.app.all), `bare page ${kb(web.bare.all)}`, '']);
 rows.push([
-  'load → first screen (median of 9)',
-  `${web.appMs.toFixed(0)} ms`,
-  `bare ${web.bareMs.toFixed(0)} ms, ratio ${loadRatio.toFixed(2)}×`,
+  `load → first screen, in-page (median [IQR] of ${web.rounds} alternating rounds)`,
+  `${ms(web.app.median)} [${ms(web.app.q1)}–${ms(web.app.q3)}]`,
+  `bare ${ms(web.bare.median)} [${ms(web.bare.q1)}–${ms(web.bare.q3)}], ratio ${loadRatio.toFixed(2)}×; ${web.roundsWithin} of ${web.rounds} rounds ≤ 1.5×`,
   `≤ 1.5× ${mark(loadRatio <= 1.5)}`,
 ]);
 
@@ -39,10 +41,28 @@ rows.push([
   `≥ 0.5× ${mark(userRatio >= 0.5)}`,
 ]);
 
+const historyOut = execFileSync('node', ['--import', 'tsx', 'scripts/bench/service-history.mts'], {
+  cwd: root,
+  encoding: 'utf8',
+});
+const history = JSON.parse(historyOut.trim().split('\n').pop()).lessons;
+const flat = history['30000'].median <= Math.max(1, 2 * history['100'].median);
+rows.push([
+  'user record rebuilt after a reply, 100 → 30 000 past lessons (median)',
+  `${history['100'].median} → ${history['30000'].median} ms`,
+  `p90 ${history['100'].p90} → ${history['30000'].p90} ms`,
+  `flat (≤ 2× or ≤ 1 ms) ${mark(flat)}`,
+]);
+
 console.log('\n| measure | figure | beside | goal |\n|---|---|---|---|');
 for (const row of rows) console.log(`| ${row.join(' | ')} |`);
 
 // The dialog exchanges have their own benchmark, printed after this table.
 if (existsSync(`${root}/scripts/bench-service.mjs`)) {
   execFileSync('node', ['scripts/bench-service.mjs'], { cwd: root, stdio: 'inherit' });
+}
+
+// The conversation in the browser has its own benchmark too (BENCH_TURNS turns, default 100).
+if (existsSync(`${root}/scripts/bench-conversation.mjs`)) {
+  execFileSync('node', ['scripts/bench-conversation.mjs'], { cwd: root, stdio: 'inherit' });
 }

@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 
 import { ensureChromium, ensureDependencies, run, webExportEnv } from './lib.mjs';
+import { precompress } from './precompress.mjs';
 
 export const E2E_PORT = process.env.E2E_PORT ?? '8181';
 
@@ -11,6 +12,12 @@ await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e
   env: { ...webExportEnv, EXPO_PUBLIC_API_URL: `http://127.0.0.1:${E2E_PORT}`, EXPO_PUBLIC_TEST_HOOKS: '1' },
   label: 'building the web app in test mode',
 });
+// The normal build too, for what only a browser without the test hooks shows (the typed reply).
+await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e-plain', '--clear'], {
+  env: { ...webExportEnv, EXPO_PUBLIC_API_URL: `http://127.0.0.1:${E2E_PORT}`, EXPO_PUBLIC_TEST_HOOKS: '' },
+  label: 'building the normal web app',
+});
+precompress('dist-e2e');
 const files = readdirSync('e2e')
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => `e2e/${name}`);

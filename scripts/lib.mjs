@@ -1,6 +1,7 @@
 // Shared helpers of the project's scripts: dependency install, commands, chromium lookup.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,12 +28,25 @@ export function run(command, args, { env = {}, label, cwd = root } = {}) {
   });
 }
 
-/** Installs the npm packages when they are missing or older than the lockfile. */
+/**
+ * Installs the packages when node_modules does not match package-lock.json: judged by the lock file's
+ * content as of the last install here, so that a checkout that only touched its date installs nothing.
+ */
 export async function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
+  const installedFor = join(root, 'node_modules', '.orvalune-lock-hash');
   const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  const wanted = createHash('sha256').update(readFileSync(lock)).digest('hex');
+  if (existsSync(marker)) {
+    if (existsSync(installedFor) && readFileSync(installedFor, 'utf8') === wanted) return;
+    // Installed before this check kept its note: the dates still tell.
+    if (!existsSync(installedFor) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) {
+      writeFileSync(installedFor, wanted);
+      return;
+    }
+  }
   await run('npm', ['ci', '--no-audit', '--no-fund'], { label: 'npm ci (installing packages)' });
+  writeFileSync(installedFor, wanted);
 }
 
 function onPath(name) {
@@ -68,8 +82,4 @@ export async function ensureChromium() {
     'Browser tests need Chromium. Install the Debian package "chromium" (sudo apt-get install chromium) ' +
       'or set CHROMIUM_PATH to a chromium executable.',
   );
-}
-
-export function commandExists(name) {
-  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }

@@ -47,6 +47,130 @@ const looks = {
     1: { voice: 'ru+f3', pitch: 60 },
     2: { voice: 'ru+m2', pitch: 35 },
   },
+  'phone-shop': {
+    1: {
+      voice: 'ru+f2',
+      pitch: 62,
+      bg: [237, 237, 252],
+      shirt: [77, 77, 219],
+      hair: [150, 90, 40],
+      skin: [242, 205, 180],
+    },
+    2: {
+      voice: 'ru+m3',
+      pitch: 40,
+      bg: [254, 240, 232],
+      shirt: [40, 40, 40],
+      hair: [30, 30, 30],
+      skin: [230, 190, 160],
+    },
+  },
+  'kitchen-order': {
+    1: {
+      voice: 'ru+f3',
+      pitch: 58,
+      bg: [240, 248, 240],
+      shirt: [200, 120, 60],
+      hair: [90, 50, 20],
+      skin: [240, 200, 175],
+    },
+    2: {
+      voice: 'ru+m4',
+      pitch: 38,
+      bg: [254, 240, 232],
+      shirt: [20, 60, 110],
+      hair: [70, 50, 30],
+      skin: [225, 185, 150],
+    },
+  },
+  'crm-call': {
+    1: { voice: 'ru+f4', pitch: 55 },
+    2: { voice: 'ru+m1', pitch: 32 },
+  },
+  'flat-showing': {
+    1: {
+      voice: 'ru+f1',
+      pitch: 60,
+      bg: [237, 237, 252],
+      shirt: [3, 150, 80],
+      hair: [200, 160, 90],
+      skin: [245, 210, 185],
+    },
+    2: {
+      voice: 'ru+m2',
+      pitch: 36,
+      bg: [254, 240, 232],
+      shirt: [110, 110, 120],
+      hair: [50, 40, 30],
+      skin: [225, 185, 150],
+    },
+  },
+  'life-insurance': {
+    1: {
+      voice: 'ru+m3',
+      pitch: 50,
+      bg: [237, 237, 252],
+      shirt: [60, 90, 160],
+      hair: [100, 70, 40],
+      skin: [238, 198, 168],
+    },
+    2: {
+      voice: 'ru+f4',
+      pitch: 45,
+      bg: [254, 240, 232],
+      shirt: [140, 40, 90],
+      hair: [160, 160, 160],
+      skin: [235, 195, 170],
+    },
+  },
+  'appliance-call': {
+    1: { voice: 'ru+f2', pitch: 62 },
+    2: { voice: 'ru+m4', pitch: 35 },
+  },
+  'tariff-call': {
+    1: { voice: 'ru+f5', pitch: 58 },
+    2: { voice: 'ru+m6', pitch: 30 },
+  },
+  'credit-card': {
+    1: {
+      voice: 'ru+f3',
+      pitch: 52,
+      bg: [240, 248, 240],
+      shirt: [120, 60, 150],
+      hair: [120, 120, 120],
+      skin: [240, 200, 175],
+    },
+    2: {
+      voice: 'ru+m1',
+      pitch: 34,
+      bg: [254, 240, 232],
+      shirt: [30, 30, 60],
+      hair: [40, 30, 20],
+      skin: [220, 180, 145],
+    },
+  },
+  'fitness-club': {
+    1: {
+      voice: 'ru+f1',
+      pitch: 64,
+      bg: [237, 237, 252],
+      shirt: [247, 104, 28],
+      hair: [60, 40, 20],
+      skin: [242, 205, 180],
+    },
+    2: {
+      voice: 'ru+m5',
+      pitch: 42,
+      bg: [254, 240, 232],
+      shirt: [3, 120, 200],
+      hair: [20, 20, 20],
+      skin: [225, 185, 150],
+    },
+  },
+  'cloud-followup': {
+    1: { voice: 'ru+f4', pitch: 56 },
+    2: { voice: 'ru+m2', pitch: 33 },
+  },
 };
 
 function run(command, args) {
@@ -107,8 +231,9 @@ const mouth = (look, open) =>
   `drawbox=x=${W / 2 - 14}:y=166:w=28:h=${open ? 10 : 4}:color=${hex([150, 40, 50])}:t=fill` +
   (open ? `:enable='lt(mod(t,0.3),0.16)'` : '');
 
-const videoCodec = ['-c:v', 'libvpx', '-b:v', '45k', '-crf', '30', '-g', '30', '-auto-alt-ref', '0'];
-const audioCodec = ['-c:a', 'libopus', '-b:a', '14k', '-ac', '1', '-ar', '24000'];
+// Low rates keep the committed clips small: the picture is a still drawing with a moving mouth.
+const videoCodec = ['-c:v', 'libvpx', '-b:v', '24k', '-crf', '40', '-g', '50', '-auto-alt-ref', '0'];
+const audioCodec = ['-c:a', 'libopus', '-b:a', '10k', '-ac', '1', '-ar', '16000'];
 
 function talkingClip(text, look, picture, out) {
   const wav = path.join(work, 'line.wav');
@@ -225,6 +350,8 @@ function makeSlides() {
 /** Every client line of a client, with its clip file. */
 function linesOf(client) {
   const lines = [client.leave];
+  for (const kind of ['unheard', 'offended', 'confused']) lines.push(...(client[kind]?.lines ?? []));
+  lines.push(...(client.offPoint ?? []));
   for (const stage of client.stages) {
     lines.push(stage.fallback);
     for (const step of stage.steps) {

@@ -1,14 +1,13 @@
 // Service figure: GET /api/user/current throughput beside a bare Fastify route answering a record of
 // the same size, both on loopback, 50 connections, nothing written between the requests. The service
 // and the bare route run in a child process (`--serve`) so that the load generator does not share
-// their event loop; they are loaded in turns (bare, service, three times) and the medians are kept, so
+// their event loop; they are loaded in turns (bare, service, five times) and the medians are kept, so
 // that a passing load on the machine weighs on both. Prints one JSON line. BENCH_SECONDS sets the
 // length of each load run (default 3).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
@@ -21,7 +20,7 @@ import { seed } from '../../service/src/seed.ts';
 
 const connections = 50;
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
-const rounds = 3;
+const rounds = 5;
 
 interface ServerInfo {
   appUrl: string;
@@ -33,7 +32,8 @@ interface ServerInfo {
 /** Child process: the seeded service and the bare route, their addresses printed as one JSON line. */
 async function serve(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'none'), LOG_LEVEL: 'warn' });
+  // The shipped settings: the log level is what `npm start` leaves it at.
+  const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'none') });
   const db = openDatabase(config.dataDir);
   migrate(db);
   await seed(db, config);
@@ -57,7 +57,8 @@ async function serve(): Promise<void> {
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 
   const info: ServerInfo = { appUrl, bareUrl, token, bytes: sample.body.length };
-  console.log(JSON.stringify(info));
+  // The address goes over the IPC channel: standard output carries the service's log.
+  process.send?.(info);
   process.once('SIGTERM', () => {
     void Promise.all([app.close(), bare.close()]).finally(() => {
       db.close();
@@ -69,11 +70,10 @@ async function serve(): Promise<void> {
 
 function spawnServer(): Promise<{ child: ChildProcess; info: ServerInfo }> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.once('line', (line) => resolve({ child, info: JSON.parse(line) as ServerInfo }));
+    child.once('message', (info) => resolve({ child, info: info as ServerInfo }));
     child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
   });
 }
@@ -99,7 +99,8 @@ function median(runs: Figures[]): Figures {
 async function main(): Promise<void> {
   const { child, info } = await spawnServer();
   try {
-    const auth = { authorization: `Bearer ${info.token}` };
+    // A browser's headers: the service compresses answers above its threshold for such a client.
+    const auth = { authorization: `Bearer ${info.token}`, 'accept-encoding': 'gzip, deflate, br, zstd' };
     const bareUrl = `${info.bareUrl}/api/user/current`;
     const appUrl = `${info.appUrl}/api/user/current`;
     await load(bareUrl, auth, 2); // warm-up

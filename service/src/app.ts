@@ -1,27 +1,35 @@
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
   type onRequestHookHandler,
 } from 'fastify';
 
-import { authenticator } from './auth.ts';
+import { authenticator, tokenPolicy } from './auth.ts';
+import { registerCompression } from './compression.ts';
 import type { Config } from './config.ts';
 import { checkpointInBackground } from './db/checkpoints.ts';
 import type { Db } from './db/index.ts';
+import { answerClientError, answerBadUrl, textErrorsAsJson } from './errors.ts';
 import { registerFiles } from './files.ts';
+import { registerFixedHeaders, registerPageHeaders } from './headers.ts';
+import { registerRequestLog } from './requestLog.ts';
 import avatarRoutes from './routes/avatar.ts';
 import dialogRoutes from './routes/dialog.ts';
 import productRoutes from './routes/products.ts';
 import tokenRoutes from './routes/token.ts';
 import userRoutes from './routes/user.ts';
+import { validatorCompiler } from './validation.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
+    /** The service's clock, in ms since the epoch (tests set their own). */
+    now: () => number;
     /** onRequest hook: 401 without a known bearer token, else sets `request.userId`. */
     authenticate: onRequestHookHandler;
   }
@@ -44,9 +52,16 @@ export interface AppOptions {
   config: Config;
   /** Where log lines go; standard output when left out. */
   logStream?: { write(line: string): void };
+  /** The clock that token lifetimes follow; `Date.now` when left out. */
+  now?: () => number;
 }
 
-export async function buildApp({ db, config, logStream }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  db,
+  config,
+  logStream,
+  now = Date.now,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -54,21 +69,20 @@ export async function buildApp({ db, config, logStream }: AppOptions): Promise<F
       // Bodies are never logged; headers only by accident, so the secrets in them are masked.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[hidden]' },
     },
+    // One line per request at most, and none for a quick success at `info` (see requestLog.ts).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    ajv: {
-      customOptions: {
-        // Course ids in a category list may be numbers or numeric text and keep the type they came with.
-        allowUnionTypes: true,
-        // Scalars are still read from path and query texts, but a list is never made from a scalar or
-        // a scalar from a one-element list.
-        coerceTypes: true,
-      },
-    },
+    // Errors that Fastify answers before a route runs, in the one `{ message }` shape.
+    frameworkErrors: answerBadUrl,
+    clientErrorHandler: answerClientError,
   });
+  app.setValidatorCompiler(validatorCompiler);
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorateRequest('userId', 0);
-  app.decorate('authenticate', authenticator(db));
+  app.decorate('now', now);
+  app.decorate('authenticate', authenticator(db, now, tokenPolicy(config)));
+  registerRequestLog(app, config.slowRequestMs);
   const stopCheckpoints = checkpointInBackground(db, (message) =>
     app.log.error({ message }, 'WAL checkpoint failed'),
   );
@@ -84,13 +98,26 @@ export async function buildApp({ db, config, logStream }: AppOptions): Promise<F
     return reply.code(status).send({ message: error.message });
   });
 
+  app.addHook('onSend', textErrorsAsJson);
+  registerFixedHeaders(app);
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin === undefined || localOrigin.test(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PATCH'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   });
   await app.register(fastifyRateLimit, { global: false });
-  await registerFiles(app, config);
-  for (const route of routes) await app.register(route);
+  // The web app and the files in a context of their own, with helmet's headers and the page policy.
+  await app.register(async (pages) => {
+    await registerPageHeaders(pages, config);
+    await registerFiles(pages, config);
+  });
+  await registerCompression(app);
+  try {
+    for (const route of routes) await app.register(route);
+  } catch (error) {
+    // A route that refuses to load (a course naming a missing script) leaves no worker running.
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   return app;
 }

@@ -47,24 +47,77 @@ export function tokenDigest(token: string): string {
 }
 
 const statements = preparedFor((db) => ({
-  insert: db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-  owner: db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').pluck(),
+  insert: db.prepare(
+    'INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ),
+  find: db.prepare('SELECT user_id, last_used_at FROM tokens WHERE token_hash = ?'),
+  used: db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
+  remove: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
+  prune: db.prepare('DELETE FROM tokens WHERE last_used_at <= ?'),
+  keepNewest: db.prepare(
+    `DELETE FROM tokens WHERE user_id = @userId AND token_hash NOT IN (
+       SELECT token_hash FROM tokens WHERE user_id = @userId
+       ORDER BY last_used_at DESC, created_at DESC LIMIT @keep)`,
+  ),
 }));
 
-/** Creates a bearer token for the user; the token itself is returned once and only its digest is kept. */
-export function issueToken(db: Db, userId: number): string {
+/** How long tokens live and how many one trainee keeps. */
+export interface TokenPolicy {
+  /** A token ends this long after its last use, in ms. */
+  lifetimeMs: number;
+  /** Live tokens per trainee; the least recently used beyond it are removed. */
+  perTrainee: number;
+}
+
+const day = 24 * 60 * 60 * 1000;
+/** A token's last use is written at most this often, so that reads rarely write. */
+export const tokenUseResolutionMs = 60_000;
+
+export function tokenPolicy(config: { tokenLifetimeDays: number; tokensPerTrainee: number }): TokenPolicy {
+  return { lifetimeMs: config.tokenLifetimeDays * day, perTrainee: config.tokensPerTrainee };
+}
+
+const defaultPolicy: TokenPolicy = { lifetimeMs: 30 * day, perTrainee: 10 };
+
+/**
+ * Creates a bearer token for the user; the token itself is returned once and only its digest is kept.
+ * Expired tokens of every trainee go, and so do this trainee's least recently used beyond the limit.
+ */
+export function issueToken(db: Db, userId: number, now = Date.now(), policy = defaultPolicy): string {
   const token = randomBytes(32).toString('base64url');
-  statements(db).insert.run(tokenDigest(token), userId, Date.now());
+  const run = statements(db);
+  db.transaction(() => {
+    run.prune.run(now - policy.lifetimeMs);
+    run.insert.run(tokenDigest(token), userId, now, now);
+    run.keepNewest.run({ userId, keep: policy.perTrainee });
+  })();
   return token;
 }
 
 const bearer = /^Bearer +([A-Za-z0-9_-]{43})\s*$/i;
 
-/** The user id that an "Authorization" header's bearer token belongs to, or undefined. */
-export function userIdForAuthorization(db: Db, header: string | undefined): number | undefined {
+/**
+ * The user id that an "Authorization" header's live bearer token belongs to, or undefined. A use renews
+ * the token's lifetime (written at most once a minute); an expired token is removed.
+ */
+export function userIdForAuthorization(
+  db: Db,
+  header: string | undefined,
+  now = Date.now(),
+  policy = defaultPolicy,
+): number | undefined {
   const token = header ? bearer.exec(header)?.[1] : undefined;
   if (!token) return undefined;
-  return statements(db).owner.get(tokenDigest(token)) as number | undefined;
+  const run = statements(db);
+  const digest = tokenDigest(token);
+  const row = run.find.get(digest) as { user_id: number; last_used_at: number } | undefined;
+  if (!row) return undefined;
+  if (row.last_used_at <= now - policy.lifetimeMs) {
+    run.remove.run(digest);
+    return undefined;
+  }
+  if (now - row.last_used_at >= tokenUseResolutionMs) run.used.run(now, digest);
+  return row.user_id;
 }
 
 declare module 'fastify' {
@@ -75,9 +128,9 @@ declare module 'fastify' {
 }
 
 /** Hook (onRequest or later) that answers 401 unless the request carries a known bearer token. */
-export function authenticator(db: Db) {
+export function authenticator(db: Db, now: () => number, policy: TokenPolicy) {
   return async function authenticate(request: FastifyRequest, reply: FastifyReply) {
-    const userId = userIdForAuthorization(db, request.headers.authorization);
+    const userId = userIdForAuthorization(db, request.headers.authorization, now(), policy);
     if (userId === undefined) return reply.code(401).send({ message: 'Unauthenticated.' });
     request.userId = userId;
   };

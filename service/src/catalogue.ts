@@ -4,6 +4,7 @@ import path from 'node:path';
 import { contentDir } from './config.ts';
 import { preparedFor, type Db } from './db/index.ts';
 import { publicAddress } from './urls.ts';
+import type { CourseRecord as WireCourseRecord } from '../../src/api/wire.ts';
 
 /** A course as described in `content/courses.json`. */
 export interface CourseContent {
@@ -12,6 +13,11 @@ export interface CourseContent {
   desc: string;
   /** Id of the dialog script that the virtual client plays in this course. */
   script: string;
+  /**
+   * Set on every course that plays the same script as another course on purpose; without it the
+   * content check refuses a script shared by two courses.
+   */
+  sharedScript?: boolean;
   /** Picture path under the public root; the shared course picture when left out. */
   image?: string;
   /** Client types offered; both when left out. */
@@ -20,20 +26,13 @@ export interface CourseContent {
   hours: number;
 }
 
-export interface Trainer {
+export type Trainer = {
   id: number;
   name: string;
-}
+};
 
-/** One element of the course-list answer. */
-export interface CourseRecord {
-  id: number;
-  name: string;
-  desc: string;
-  image: string;
-  payload: { hours_left: number; percentage: number };
-  available_trainers: Trainer[];
-}
+/** One element of the course-list answer: the wire's course record, with the course's picture. */
+export type CourseRecord = WireCourseRecord & { image: string; available_trainers: Trainer[] };
 
 export const defaultCourseImage = '/storage/images/course.svg';
 export const coursesFile = path.join(contentDir, 'courses.json');
@@ -55,6 +54,9 @@ export function loadCourseContent(file: string = coursesFile): CourseContent[] {
     seen.add(course.id as number);
     for (const key of ['name', 'desc', 'script'] as const) {
       if (typeof course[key] !== 'string' || course[key] === '') fail(index, `${key} must be a text`);
+    }
+    if (course.sharedScript !== undefined && typeof course.sharedScript !== 'boolean') {
+      fail(index, 'sharedScript must be true or false');
     }
     if (typeof course.hours !== 'number' || course.hours < 0) fail(index, 'hours must be a number');
     if (course.trainers !== undefined && !course.trainers.every((t) => Number.isInteger(t))) {
@@ -105,13 +107,6 @@ const statements = preparedFor((db) => ({
     `SELECT t.id, t.name FROM course_trainers ct JOIN trainers t ON t.id = ct.trainer_id
      WHERE ct.course_id = ? ORDER BY t.id`,
   ),
-  course: db.prepare(
-    `SELECT c.id, c.name, c.script FROM enrolments e JOIN courses c ON c.id = e.course_id
-     WHERE e.user_id = ? AND e.course_id = ?`,
-  ),
-  trainerIds: db
-    .prepare('SELECT trainer_id FROM course_trainers WHERE course_id = ? ORDER BY trainer_id')
-    .pluck(),
 }));
 
 export function enrol(db: Db, userId: number, courseId: number, hoursLeft: number, percentage: number): void {
@@ -139,20 +134,4 @@ export function enrolledCourses(db: Db, userId: number, base: string): CourseRec
     payload: { hours_left: row.hours_left, percentage: row.percentage },
     available_trainers: trainers.all(row.id) as Trainer[],
   }));
-}
-
-export interface EnrolledCourse {
-  id: number;
-  name: string;
-  script: string;
-  trainerIds: number[];
-}
-
-/** A course that the trainee is enrolled in, with its dialog script; undefined otherwise. */
-export function enrolledCourse(db: Db, userId: number, courseId: number): EnrolledCourse | undefined {
-  const { course, trainerIds: trainersOf } = statements(db);
-  const row = course.get(userId, courseId) as Omit<EnrolledCourse, 'trainerIds'> | undefined;
-  if (!row) return undefined;
-  const trainerIds = trainersOf.all(courseId) as number[];
-  return { ...row, trainerIds };
 }

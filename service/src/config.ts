@@ -20,8 +20,23 @@ export interface Config {
   logLevel: LogLevel;
   /** Scheme and host put in front of file addresses; empty: taken from each request. */
   publicUrl: string;
-  /** Failed sign-in attempts allowed per minute, for one address and for one e-mail. */
+  /** Failed sign-in attempts allowed per minute for one address and e-mail together. */
   loginAttemptsPerMinute: number;
+  /** Failed sign-in attempts allowed per minute from one address, whatever the e-mail. */
+  loginAddressAttemptsPerMinute: number;
+  /**
+   * Failed sign-in attempts allowed per minute for one e-mail from all addresses together: far above
+   * what one address can reach, so that nobody locks another trainee out alone.
+   */
+  loginEmailAttemptsPerMinute: number;
+  /** Days a bearer token lives after its last use. */
+  tokenLifetimeDays: number;
+  /** Live tokens kept per trainee; a sign-in beyond it ends the least recently used. */
+  tokensPerTrainee: number;
+  /** Lesson starts and stage switches allowed per trainee and minute. */
+  lessonStartsPerMinute: number;
+  /** Answers that take this long or longer are logged as slow (at `warn`). */
+  slowRequestMs: number;
 }
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -71,5 +86,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       1,
       100000,
     ),
+    loginAddressAttemptsPerMinute: integer(
+      env.LOGIN_ADDRESS_ATTEMPTS_PER_MINUTE,
+      30,
+      'LOGIN_ADDRESS_ATTEMPTS_PER_MINUTE',
+      1,
+      100000,
+    ),
+    loginEmailAttemptsPerMinute: integer(
+      env.LOGIN_EMAIL_ATTEMPTS_PER_MINUTE,
+      100,
+      'LOGIN_EMAIL_ATTEMPTS_PER_MINUTE',
+      1,
+      100000,
+    ),
+    tokenLifetimeDays: integer(env.TOKEN_LIFETIME_DAYS, 30, 'TOKEN_LIFETIME_DAYS', 1, 3650),
+    tokensPerTrainee: integer(env.TOKENS_PER_TRAINEE, 10, 'TOKENS_PER_TRAINEE', 1, 1000),
+    lessonStartsPerMinute: integer(env.LESSON_STARTS_PER_MINUTE, 60, 'LESSON_STARTS_PER_MINUTE', 1, 100000),
+    slowRequestMs: integer(env.SLOW_REQUEST_MS, 500, 'SLOW_REQUEST_MS', 0, 3_600_000),
   };
 }

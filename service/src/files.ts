@@ -10,6 +10,32 @@ import { mediaDir, storageDir, storagePrefix } from './urls.ts';
 /** Paths that belong to the service, never to the web app: unknown ones get a JSON 404. */
 const serviceArea = /^\/(api|sanctum|storage)(\/|$|\?)/;
 
+/** Exported file names that carry a content hash (`index-<32 hex>.js`, `icon.<32 hex>@2x.png`). */
+const hashedName = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/;
+
+/**
+ * Hashed files never change under their name, so browsers keep them for a year without asking;
+ * everything else (the index page above all) is asked for again each time.
+ */
+function setWebHeaders(response: { setHeader(name: string, value: string): unknown }, file: string): void {
+  const name = file.replace(/\.(br|gz)$/, '');
+  response.setHeader(
+    'cache-control',
+    hashedName.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
+/** Answers of the web app that may come compressed tell caches that they depend on Accept-Encoding. */
+function varyOnEncoding(request: FastifyRequest, reply: FastifyReply): void {
+  const pathname = request.url.split('?')[0] ?? '/';
+  if (serviceArea.test(pathname)) return;
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!/html|javascript|json|css|svg/.test(type)) return;
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (/accept-encoding/i.test(vary)) return;
+  reply.header('vary', vary === '' ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
+}
+
 function hasIndex(webDir: string): boolean {
   return fs.existsSync(path.join(webDir, 'index.html'));
 }
@@ -39,6 +65,14 @@ export async function registerFiles(app: FastifyInstance, config: Config): Promi
       wildcard: true,
       index: ['index.html'],
       dotfiles: 'ignore',
+      // The build writes `.br` and `.gz` copies; they are sent to browsers that accept them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setWebHeaders,
+    });
+    app.addHook('onSend', async (request, reply, payload) => {
+      varyOnEncoding(request, reply);
+      return payload;
     });
   }
 

@@ -6,12 +6,21 @@ import { seed } from './seed.ts';
 const config = loadConfig();
 const db = openDatabase(config.dataDir);
 migrate(db);
-await seed(db, config);
+const seeded = await seed(db, config);
 
 const app = await buildApp({ db, config });
 const address = await app.listen({ port: config.port, host: config.host });
 
-console.log(`orvalune service: ${address}\ndemo sign-in: ${config.demoEmail} / ${config.demoPassword}`);
+// The demo password is shown once, when the demo trainee has just been made with it; later it may
+// have been changed, and it is nobody's business then.
+console.log(
+  seeded
+    ? `orvalune service: ${address}\ndemo sign-in: ${config.demoEmail} / ${config.demoPassword}`
+    : `orvalune service: ${address}`,
+);
+if (!config.publicUrl && (config.host === '0.0.0.0' || config.host === '::')) {
+  console.warn('PUBLIC_URL is empty: file addresses name the loopback address; set it for other devices.');
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -62,14 +62,15 @@ export function isEmpty(db: Db): boolean {
 /**
  * Brings the catalogue in line with `content/courses.json`; on a database without trainees also creates
  * the demo trainee (the DEMO_EMAIL / DEMO_PASSWORD settings) and a few colleagues to be rated against.
+ * True when it has just seeded the database.
  */
 export async function seed(
   db: Db,
   config: Config,
   courses: CourseContent[] = loadCourseContent(),
-): Promise<void> {
+): Promise<boolean> {
   syncCatalogue(db, courses);
-  if (!isEmpty(db)) return;
+  if (!isEmpty(db)) return false;
 
   const trainees: Trainee[] = [
     {
@@ -120,4 +121,5 @@ export async function seed(
   })();
   const demoId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(config.demoEmail) as number;
   seedPastLessons(db, loadScripts(), demoId);
+  return true;
 }

@@ -7,7 +7,10 @@
  */
 import { preparedFor, type Db } from './db/index.ts';
 
-/** An exam counts as passed when the dialog ran to its end with at least this KPI (0–10). */
+/**
+ * An exam counts as passed when the whole dialog, from its first stage, ran to its end with at least
+ * this KPI (0–10); the triggers that keep `lesson_totals` (migration 006) count with the same figure.
+ */
 export const examPassKpi = 7;
 
 export interface Totals {
@@ -22,16 +25,40 @@ export interface Totals {
 /** A lesson's length in ms: an open lesson counts up to its last reply. */
 export const duration = 'MAX(0, COALESCE(s.closed_at, s.last_activity_at) - s.started_at)';
 
-const totalsOf = (where: string) =>
+/**
+ * The figures of the open lessons (at most one per course), per trainee, as they stand; read through
+ * the index of open lessons, never through the trainee's whole history.
+ */
+const openFigures = (filter: string) =>
+  `SELECT s.user_id AS user_id,
+     SUM(s.mode = 2 AND s.whole = 1 AND s.end_reason IS 'script' AND s.kpi >= ${examPassKpi}) AS exams,
+     SUM(CASE WHEN s.mode = 2 THEN s.phrase_errors ELSE 0 END) AS exam_errors,
+     SUM(${duration}) AS ms,
+     SUM(s.speech_fast + s.speech_slow) AS speech,
+     SUM(s.replies > 0) AS rated,
+     SUM(CASE WHEN s.replies > 0 THEN CAST(round(s.kpi * 10) AS INTEGER) ELSE 0 END) AS kpi_tenths
+   FROM dialog_sessions s INDEXED BY dialog_sessions_one_open
+   WHERE s.active = 1 ${filter} GROUP BY s.user_id`;
+
+/**
+ * Each trainee's totals: those of the closed lessons from `lesson_totals` (kept by triggers, migration
+ * 006) and those of the open lessons counted as they stand, so that the cost does not grow with the
+ * trainee's history. The KPI is averaged over the lessons with replies.
+ */
+const totalsOf = (where: string, filter: string) =>
   `SELECT u.id AS id,
-     COALESCE(SUM(s.mode = 2 AND s.end_reason = 'script' AND s.kpi >= ${examPassKpi}), 0) AS exams,
-     COALESCE(SUM(CASE WHEN s.mode = 2 THEN s.phrase_errors ELSE 0 END), 0) AS examErrors,
-     COALESCE(SUM(${duration}), 0) AS ms,
-     COALESCE(SUM(s.speech_fast + s.speech_slow), 0) AS speech,
-     AVG(CASE WHEN s.replies > 0 THEN s.kpi END) AS kpi
-   FROM users u LEFT JOIN dialog_sessions s ON s.user_id = u.id
-   ${where}
-   GROUP BY u.id`;
+     COALESCE(t.exams, 0) + COALESCE(o.exams, 0) AS exams,
+     COALESCE(t.exam_errors, 0) + COALESCE(o.exam_errors, 0) AS examErrors,
+     COALESCE(t.ms, 0) + COALESCE(o.ms, 0) AS ms,
+     COALESCE(t.speech_fast + t.speech_slow, 0) + COALESCE(o.speech, 0) AS speech,
+     CASE WHEN COALESCE(t.rated, 0) + COALESCE(o.rated, 0) > 0
+       THEN (COALESCE(t.kpi_tenths, 0) + COALESCE(o.kpi_tenths, 0))
+         / (10.0 * (COALESCE(t.rated, 0) + COALESCE(o.rated, 0)))
+     END AS kpi
+   FROM users u
+     LEFT JOIN lesson_totals t ON t.user_id = u.id
+     LEFT JOIN (${openFigures(filter)}) o ON o.user_id = u.id
+   ${where}`;
 
 /** Notes `id` of each row of a trainee-related table as changed, with the next number. */
 const note = (ids: string) => `
@@ -72,8 +99,8 @@ const noting = `
   END;`;
 
 const counting = preparedFor((db) => ({
-  everyone: db.prepare(totalsOf('')),
-  one: db.prepare(totalsOf('WHERE u.id = ?')),
+  everyone: db.prepare(totalsOf('', '')),
+  one: db.prepare(totalsOf('WHERE u.id = @id', 'AND s.user_id = @id')),
 }));
 
 /** Made outside any transaction only, so that a rollback cannot take the temporary triggers along. */
@@ -140,7 +167,7 @@ function update(db: Db, memory: Kept): Kept {
   if (noted === memory.noted) return memory;
   const changes = run.changes.all(memory.noted) as { user_id: number; version: number }[];
   for (const change of changes) {
-    const totals = run.one.get(change.user_id) as Totals | undefined;
+    const totals = run.one.get({ id: change.user_id }) as Totals | undefined;
     if (totals) memory.totals.set(change.user_id, totals);
     else memory.totals.delete(change.user_id);
     memory.changed.set(change.user_id, change.version);

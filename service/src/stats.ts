@@ -3,44 +3,47 @@ import { duration, examPassKpi, standings, type Standings, type Totals } from '.
 
 import { stageTitles } from './dialog/script.ts';
 
+// Type aliases rather than interfaces: the user record's wire type is open to fields it does not name,
+// and only aliases are assignable to it.
+
 /** One figure of the trainee's rating with the trainee's place among all trainees. */
-export interface RatedValue {
+export type RatedValue = {
   value: number | string;
   place: number | string;
-}
+};
 
-export interface Rating extends RatedValue {
+export type Rating = RatedValue & {
   details: {
     exams_passed: RatedValue;
     phrase_errors: RatedValue;
     training_time_total: RatedValue;
     speech_errors: RatedValue;
   };
-}
+};
 
-export interface RecommendationItem {
+export type RecommendationItem = {
   title: string;
   type: string;
   description: string;
-}
+};
 
-export interface RecommendationGroup {
+export type RecommendationGroup = {
   recommendation: RecommendationItem[];
-}
+};
 
 /** A course's training time, durations as "HH:MM:SS". */
-export interface TrainingTimeRow {
+export type TrainingTimeRow = {
   name: string;
   today_duration_his: string;
   total_duration_his: string;
-}
+};
 
 /** The last row of `training_time`: the sums over every course. */
-export interface TrainingTimeTotals {
+export type TrainingTimeTotals = {
   name: string;
   today_duration_sum_his: string;
   total_duration_sum_his: string;
-}
+};
 
 export interface UserStats {
   rating: Rating;
@@ -55,19 +58,44 @@ export const weakStageShare = 0.6;
 /** Speech speed is worth advice when at least this share of the replies was too fast or too slow. */
 export const speechErrorShare = 0.2;
 
+const stageColumns = stageTitles
+  .map((_, i) => `earned_${i + 1} AS e${i + 1}, reachable_${i + 1} AS r${i + 1}`)
+  .join(', ');
+
+/**
+ * Closed lessons are read from the totals that triggers keep with them (migration 006), open ones (at
+ * most one per course) as they stand: the cost does not grow with the trainee's history.
+ */
 const statements = preparedFor((db) => ({
   trainingTime: db.prepare(
-    `SELECT c.name AS name,
-       SUM(${duration}) AS total,
-       SUM(CASE WHEN s.started_at >= ? THEN ${duration} ELSE 0 END) AS today
-     FROM dialog_sessions s JOIN courses c ON c.id = s.course_id
-     WHERE s.user_id = ?
+    `SELECT c.name AS name, SUM(x.total) AS total, SUM(x.today) AS today
+     FROM (
+       SELECT course_id, ms AS total, 0 AS today FROM lesson_course_time
+         WHERE user_id = @userId AND lessons > 0
+       UNION ALL
+       SELECT course_id, 0, ms FROM lesson_days WHERE user_id = @userId AND day = @day AND lessons > 0
+       UNION ALL
+       SELECT s.course_id, ${duration}, CASE WHEN s.started_at >= @midnight THEN ${duration} ELSE 0 END
+         FROM dialog_sessions s INDEXED BY dialog_sessions_one_open
+         WHERE s.user_id = @userId AND s.active = 1
+     ) x JOIN courses c ON c.id = x.course_id
      GROUP BY c.id ORDER BY c.position, c.id`,
   ),
-  lessons: db.prepare(
-    'SELECT stage_points, replies, speech_fast, speech_slow FROM dialog_sessions WHERE user_id = ?',
+  closed: db.prepare(
+    `SELECT lessons, replies, speech_fast, speech_slow, ${stageColumns} FROM lesson_totals WHERE user_id = ?`,
+  ),
+  open: db.prepare(
+    `SELECT stage_points, replies, speech_fast, speech_slow FROM dialog_sessions
+       INDEXED BY dialog_sessions_one_open WHERE user_id = ? AND active = 1`,
   ),
 }));
+
+/** The local date of `now` as SQLite's `date(…, 'localtime')` writes it: "YYYY-MM-DD". */
+export function localDay(now: number): string {
+  const date = new Date(now);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
 
 /** Competition places: 1 + the number of trainees strictly better. */
 function placeOf(
@@ -97,7 +125,7 @@ export function formatDuration(ms: number): string {
 }
 
 function trainingTime(db: Db, userId: number, midnight: number) {
-  const rows = statements(db).trainingTime.all(midnight, userId) as {
+  const rows = statements(db).trainingTime.all({ userId, midnight, day: localDay(midnight) }) as {
     name: string;
     total: number;
     today: number;
@@ -116,13 +144,14 @@ function trainingTime(db: Db, userId: number, midnight: number) {
 }
 
 function recommendations(db: Db, userId: number, own: Totals): RecommendationGroup[] {
-  const sessions = statements(db).lessons.all(userId) as {
+  const closed = statements(db).closed.get(userId) as Record<string, number> | undefined;
+  const open = statements(db).open.all(userId) as {
     stage_points: string;
     replies: number;
     speech_fast: number;
     speech_slow: number;
   }[];
-  if (sessions.length === 0) {
+  if ((closed?.lessons ?? 0) === 0 && open.length === 0) {
     const first = {
       title: 'Начните обучение',
       type: 'try',
@@ -131,9 +160,9 @@ function recommendations(db: Db, userId: number, own: Totals): RecommendationGro
     return [{ recommendation: [first] }];
   }
 
-  const earned = stageTitles.map(() => 0);
-  const reachable = stageTitles.map(() => 0);
-  for (const session of sessions) {
+  const earned = stageTitles.map((_, i) => closed?.[`e${i + 1}`] ?? 0);
+  const reachable = stageTitles.map((_, i) => closed?.[`r${i + 1}`] ?? 0);
+  for (const session of open) {
     const stages = JSON.parse(session.stage_points) as [number, number, number][];
     stages.forEach(([points, max, reached], i) => {
       if (!reached) return;
@@ -156,9 +185,11 @@ function recommendations(db: Db, userId: number, own: Totals): RecommendationGro
         'Потренируйте эту стадию отдельно в режиме «Стадии».',
     }));
 
-  const replies = sessions.reduce((sum, s) => sum + s.replies, 0);
-  const fast = sessions.reduce((sum, s) => sum + s.speech_fast, 0);
-  const slow = sessions.reduce((sum, s) => sum + s.speech_slow, 0);
+  const sum = (pick: (s: (typeof open)[number]) => number, kept: number) =>
+    open.reduce((total, s) => total + pick(s), kept);
+  const replies = sum((s) => s.replies, closed?.replies ?? 0);
+  const fast = sum((s) => s.speech_fast, closed?.speech_fast ?? 0);
+  const slow = sum((s) => s.speech_slow, closed?.speech_slow ?? 0);
   const speech: RecommendationItem[] = [];
   if (replies > 0 && (fast + slow) / replies >= speechErrorShare) {
     speech.push(

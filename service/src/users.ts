@@ -3,21 +3,16 @@ import { standings, type Standings } from './standings.ts';
 import { midnightBefore, statsOf, type UserStats } from './stats.ts';
 import { publicAddress } from './urls.ts';
 
-/** One category of the trainee's course list; `products` holds course ids as numbers or numeric text. */
-export interface DesktopEntry {
-  id: string;
-  title: string;
-  products: (number | string)[];
-}
+/**
+ * The records of the wire are written once, where the application checks every answer against them;
+ * the service builds its answers to the same types.
+ */
+import type { CategoryRecord, UserRecord as WireUserRecord } from '../../src/api/wire.ts';
 
-export interface UserRecord extends UserStats {
-  id: number;
-  name: string;
-  name_short: string;
-  email: string;
-  image: string;
-  desktop_config: DesktopEntry[];
-}
+/** One category of the trainee's course list; `products` holds course ids as numbers or numeric text. */
+export type DesktopEntry = CategoryRecord;
+
+export type UserRecord = WireUserRecord & UserStats;
 
 interface UserRow {
   id: number;
@@ -36,6 +31,8 @@ export const desktopConfigSchema = {
   maxItems: desktopLimits.entries,
   items: {
     type: 'object',
+    // Stricter than the record type, which lets a list without `products` through: this service only
+    // ever sends entries with their course list, so it only takes such entries back.
     required: ['id', 'title', 'products'],
     additionalProperties: false,
     properties: {
@@ -57,7 +54,6 @@ export const desktopConfigSchema = {
 } as const;
 
 const statements = preparedFor((db) => ({
-  exists: db.prepare('SELECT 1 FROM users WHERE id = ?'),
   user: db.prepare('SELECT id, email, name, name_short, image, desktop_config FROM users WHERE id = ?'),
   saveDesktop: db.prepare('UPDATE users SET desktop_config = ?, updated_at = ? WHERE id = ?'),
 }));
@@ -71,16 +67,12 @@ function parseDesktopConfig(text: string): DesktopEntry[] {
   }
 }
 
-export function userExists(db: Db, userId: number): boolean {
-  return statements(db).exists.get(userId) !== undefined;
-}
-
 /** The user record as the app reads it, with file addresses made full from `base`. */
 export function userRecord(db: Db, userId: number, base: string, now = Date.now()): UserRecord | undefined {
   return recordOf(db, standings(db), userId, base, now);
 }
 
-function recordOf(db: Db, all: Standings, userId: number, base: string, now: number) {
+function recordOf(db: Db, all: Standings, userId: number, base: string, now: number): UserRecord | undefined {
   const row = statements(db).user.get(userId) as UserRow | undefined;
   if (!row) return undefined;
   return {

@@ -54,12 +54,34 @@ describe('avatar upload', () => {
     assert.deepEqual(uploads(), [path.basename(second.body.image)]);
   });
 
-  const refusals: [what: string, send: () => Promise<Response>, status: number][] = [
+  const pictures: [file: string, type: string, extension: string][] = [
+    ['small.jpg', 'image/jpeg', 'jpg'],
+    ['lossy.webp', 'image/webp', 'webp'],
+    ['lossless.webp', 'image/webp', 'webp'],
+    ['alpha.webp', 'image/webp', 'webp'],
+    ['palette.png', 'image/png', 'png'],
+  ];
+  for (const [file, type, extension] of pictures) {
+    test(`a real picture (${file}) is taken and served as sent`, async () => {
+      const bytes = fs.readFileSync(path.join(import.meta.dirname, 'pictures', file));
+      const { status, body } = await live.json<{ image: string }>(`/api/user/${live.userId}`, {
+        method: 'POST',
+        body: form(bytes, file, type),
+      });
+      assert.equal(status, 200);
+      assert.ok(body.image.endsWith(`.${extension}`), body.image);
+      const served = await fetch(body.image);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
+    });
+  }
+
+  const refusals: [what: string, send: () => Promise<Response>, status: number, message?: string][] = [
     [
       'a text file named .png',
       () =>
         live.call(`/api/user/${live.userId}`, { method: 'POST', body: form('hello', 'x.png', 'image/png') }),
       422,
+      'Выберите картинку в формате PNG, JPEG или WebP.',
     ],
     [
       'a 6 MB picture',
@@ -72,6 +94,7 @@ describe('avatar upload', () => {
         });
       },
       413,
+      'Картинка слишком большая: можно не больше 5 МБ.',
     ],
     [
       'an upload for another trainee',
@@ -102,7 +125,7 @@ describe('avatar upload', () => {
       405,
     ],
   ];
-  for (const [what, send, status] of refusals) {
+  for (const [what, send, status, message] of refusals) {
     test(`${what} is refused with ${status} and changes nothing`, async () => {
       const image = await currentImage();
       const files = uploads();
@@ -110,6 +133,7 @@ describe('avatar upload', () => {
       assert.equal(response.status, status);
       const body = (await response.json()) as { message: unknown };
       assert.equal(typeof body.message, 'string');
+      if (message !== undefined) assert.equal(body.message, message);
       assert.equal(await currentImage(), image);
       assert.deepEqual(uploads(), files);
     });

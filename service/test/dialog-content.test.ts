@@ -3,18 +3,102 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import os from 'node:os';
+
+import { buildApp } from '../src/app.ts';
 import { loadCourseContent } from '../src/catalogue.ts';
+import { loadConfig } from '../src/config.ts';
+import { migrate, openDatabase } from '../src/db/index.ts';
+import { checkContent, productsNamed } from '../src/dialog/contentCheck.ts';
 import { answerReply, clientIds, hintsOf, scoreOf, startSession } from '../src/dialog/engine.ts';
-import { loadScripts, scriptClips } from '../src/dialog/script.ts';
+import { loadScripts, scriptClips, type DialogScript } from '../src/dialog/script.ts';
+import { seed } from '../src/seed.ts';
 import { mediaDir } from '../src/urls.ts';
 
 const scripts = loadScripts();
+const courses = loadCourseContent();
 
 describe('demo content', () => {
-  test('every course names a script, and the two demo scripts differ in their media', () => {
-    for (const course of loadCourseContent()) assert.ok(scripts.has(course.script), course.name);
-    assert.equal(scripts.get('video-salon')?.media, 'video');
-    assert.equal(scripts.get('audio-phone')?.media, 'audio');
+  test('the content check finds nothing wrong', () => {
+    assert.deepEqual(checkContent().errors, []);
+  });
+
+  test('every course plays a script of its own, with a calm and a demanding client', () => {
+    const used = courses.map((c) => c.script);
+    assert.equal(new Set(used).size, courses.length, used.join());
+    for (const course of courses) {
+      const script = scripts.get(course.script);
+      assert.ok(script, course.name);
+      const [calm, demanding] = [script.clients['1'], script.clients['2']];
+      assert.ok(calm && demanding, course.name);
+      assert.ok(calm.loyalty > demanding.loyalty, course.name);
+      assert.ok(demanding.patience !== undefined && calm.patience === undefined, course.name);
+    }
+  });
+
+  test('every demanding client bears three replies off the point in a row and leaves at the fourth', () => {
+    for (const script of scripts.values()) {
+      let state = startSession(script, { client: 2, mode: 1, phase: 0 });
+      const ends: (string | null)[] = [];
+      for (let turn = 0; turn < 4; turn += 1) {
+        state = answerReply(script, state, { text: 'Погода сегодня хорошая, правда?', timing: 2000 }).state;
+        ends.push(state.end);
+      }
+      assert.deepEqual(ends, [null, null, null, 'loyalty'], script.id);
+    }
+  });
+
+  test('no course’s script names another course’s product', () => {
+    const named: string[] = [];
+    for (const a of scripts.values()) {
+      assert.ok((a.product ?? []).length > 0, `${a.id} names its product`);
+      for (const b of scripts.values()) {
+        if (a !== b) named.push(...productsNamed(a, b).map((term) => `${a.id} says "${term}" of ${b.id}`));
+      }
+    }
+    assert.deepEqual(named, []);
+  });
+
+  test('the check refuses a shared script unless every course sharing it says so', () => {
+    const first = courses[0];
+    assert.ok(first);
+    const twice = [...courses, { ...first, id: 99 }];
+    assert.match(checkContent({ courses: twice, scripts }).errors.join('\n'), /courses 1, 99 share/);
+    const declared = twice.map((c) => (c.script === first.script ? { ...c, sharedScript: true } : c));
+    assert.deepEqual(checkContent({ courses: declared, scripts }).errors, []);
+  });
+
+  test('the check refuses a hint that its own step would not accept, and a product named elsewhere', () => {
+    const copy = new Map([...scripts].map(([id, s]) => [id, structuredClone(s)] as [string, DialogScript]));
+    const salon = copy.get('video-salon');
+    const step = salon?.clients['1']?.stages[1]?.steps[0];
+    assert.ok(step);
+    step.hints = [['Погода сегодня хорошая', 'Как вам наш новый абонемент?']];
+    const errors = checkContent({ courses, scripts: copy }).errors.join('\n');
+    assert.match(errors, /video-salon, client 1, stage 2, step 1: the hint "Погода сегодня хорошая"/);
+    assert.match(errors, /video-salon: names "абонемент", the product of fitness-club/);
+  });
+
+  test('the service refuses to start when a course names a script that is not there', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-content-'));
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'none'),
+      LOG_LEVEL: 'silent',
+    });
+    const db = openDatabase(config.dataDir);
+    try {
+      migrate(db);
+      await seed(db, config);
+      db.prepare("UPDATE courses SET script = 'no-such-script' WHERE id = 5").run();
+      await assert.rejects(
+        async () => (await buildApp({ db, config })).ready(),
+        /course 5 names the unknown dialog script "no-such-script"/,
+      );
+    } finally {
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   for (const script of scripts.values()) {

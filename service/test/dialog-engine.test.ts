@@ -172,6 +172,8 @@ describe('speech speed', () => {
     ['Раз два три четыре', 2400, 'normal'],
     ['Раз два три четыре', 10000, 'slow'],
     ['Да', 100, 'unmeasured'],
+    ['Раз два три четыре пять шесть', 100, 'unmeasured'], // typed, or a result the recogniser held
+    ['Раз два три четыре пять шесть', 300, 'fast'],
     ['Раз два три', 0, 'unmeasured'],
   ];
   for (const [reply, timing, speed] of cases) {

@@ -176,9 +176,7 @@ describe('whole lessons', () => {
       training_time: { name: string }[];
     };
     const before = (await live.json<Stats>('/api/user/current')).body;
-    const course = courses.find(
-      (c) => c.script === 'audio-phone' && !before.training_time.some((r) => r.name === c.name),
-    );
+    const course = courses.find((c) => !before.training_time.some((r) => r.name === c.name));
     assert.ok(course, 'a course that the demo trainee has not trained in');
     // Hints are not given in an exam: the trainee knows them from training.
     const training = [(await start(course.id, 'stage=1&phase=0&trainer_id=1')).body];

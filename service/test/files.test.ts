@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,12 +9,16 @@ import { startService, type TestService } from './helpers.ts';
 describe('files, unknown routes and cross-origin calls', () => {
   let service: TestService;
   let webDir: string;
+  const rootStyle = '#root { display: flex; height: 100%; }';
   before(async () => {
     service = await startService();
     // A second service with an exported web app in its data directory.
     webDir = path.join(service.config.dataDir, 'web');
     fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      `<!doctype html><style id="reset">${rootStyle}</style><div id="root"></div>`,
+    );
     fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1);');
   });
   after(() => service.close());
@@ -47,10 +52,17 @@ describe('files, unknown routes and cross-origin calls', () => {
   test('with an exported web app, pages get its index and files are served', async () => {
     const web = await startService({ WEB_DIR: webDir });
     try {
+      const styleDigest = `'sha256-${createHash('sha256').update(rootStyle).digest('base64')}'`;
       for (const url of ['/', '/Courses', '/profile/settings']) {
         const answer = await web.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
         assert.equal(answer.statusCode, 200, url);
         assert.match(answer.body, /id="root"/);
+        // The page runs under the web app's policy: its own scripts, its inline style by digest only.
+        const policy = String(answer.headers['content-security-policy']);
+        assert.match(policy, /script-src 'self'(;|$)/, url);
+        assert.match(policy, /frame-ancestors 'none'/, url);
+        assert.ok(/style-src 'self'[^;]*/.exec(policy)?.[0].includes(styleDigest), policy);
+        assert.equal(answer.headers['x-frame-options'], 'DENY');
       }
       const script = await web.app.inject({ method: 'GET', url: '/assets/app.js' });
       assert.equal(script.statusCode, 200);

@@ -22,20 +22,33 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A seeded service on a fresh temporary DATA_DIR (removed by `close`). */
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+/**
+ * A seeded service on a fresh temporary DATA_DIR (removed by `close`); `now` is the clock that token
+ * lifetimes follow.
+ */
+export async function startService(
+  env: Record<string, string> = {},
+  { now }: { now?: () => number } = {},
+): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-service-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
     WEB_DIR: path.join(dataDir, 'no-web-app'),
     LOG_LEVEL: 'info',
+    // Suites play many lessons in a few seconds; the limit itself has its own test.
+    LESSON_STARTS_PER_MINUTE: '100000',
     ...env,
   });
   const db = openDatabase(config.dataDir);
   migrate(db);
   await seed(db, config);
   const logs: string[] = [];
-  const app = await buildApp({ db, config, logStream: { write: (line) => void logs.push(line) } });
+  const app = await buildApp({
+    db,
+    config,
+    logStream: { write: (line) => void logs.push(line) },
+    ...(now ? { now } : {}),
+  });
 
   const request: TestService['request'] = async ({ token, headers, ...options }) => {
     const response = await app.inject({

@@ -7,11 +7,13 @@ import { after, test } from 'node:test';
 
 import { serviceDir } from '../src/config.ts';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-start-'));
+const parentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-start-'));
+/** Made by the service itself. */
+const dataDir = path.join(parentDir, 'data');
 const children: ChildProcess[] = [];
 after(() => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(parentDir, { recursive: true, force: true });
 });
 
 interface Running {
@@ -27,7 +29,7 @@ function start(): Promise<Running> {
       ...process.env,
       PORT: '0',
       DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'none'),
+      WEB_DIR: path.join(parentDir, 'none'),
       LOG_LEVEL: 'info',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -37,7 +39,7 @@ function start(): Promise<Running> {
   return new Promise((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const address = /orvalune service: (http:\/\/\S+)\ndemo sign-in: /.exec(output)?.[1];
+      const address = /orvalune service: (http:\/\/\S+)\n/.exec(output)?.[1];
       if (address) resolve({ child, address, output: () => output });
     };
     child.stdout?.on('data', read);
@@ -66,7 +68,8 @@ async function call(address: string, pathName: string, init: RequestInit = {}) {
 test('the service starts on loopback, prints the demo sign-in and keeps its data across restarts', async () => {
   const first = await start();
   assert.match(first.address, /^http:\/\/127\.0\.0\.1:\d+$/);
-  assert.match(first.output(), /demo@orvalune\.local \/ orvalune-demo/);
+  assert.match(first.output(), /demo sign-in: demo@orvalune\.local \/ orvalune-demo/);
+  assert.equal(fs.statSync(dataDir).mode & 0o777, 0o700, 'only the owner may read the data');
 
   const signIn = await call(first.address, '/sanctum/token', {
     method: 'POST',
@@ -92,6 +95,8 @@ test('the service starts on loopback, prints the demo sign-in and keeps its data
     assert.equal(again.status, 200, 'tokens survive a restart');
     assert.equal(again.json.id, me.json.id);
     assert.deepEqual(again.json.desktop_config, saved);
+    // The demo password is printed only when the demo trainee has just been made.
+    assert.ok(!second.output().includes('orvalune-demo'), second.output());
   } finally {
     await stop(second);
   }

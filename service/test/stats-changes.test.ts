@@ -4,9 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { migrate, openDatabase, type Db } from '../src/db/index.ts';
+import { migrate, migrationsDir, openDatabase, type Db } from '../src/db/index.ts';
 import { answerReply, startSession, type Mode, type SessionState } from '../src/dialog/engine.ts';
-import { createSession, openSession, recordPastSession, saveSession } from '../src/dialog/sessions.ts';
+import {
+  closeSession,
+  createSession,
+  openSession,
+  recordPastSession,
+  saveSession,
+} from '../src/dialog/sessions.ts';
 import { userStats, type UserStats } from '../src/stats.ts';
 import { fixtureScript as script, fixtureGoodReplies } from './dialog.fixture.ts';
 
@@ -56,14 +62,29 @@ after(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Every trainee's figures as a connection that has seen no earlier state counts them. */
+/** The statements of the totals migration that count the stored lessons from scratch. */
+const countAgain = fs
+  .readFileSync(path.join(migrationsDir, '006_lesson_totals.sql'), 'utf8')
+  .split('-- The closed lessons stored so far.')[1];
+
+/**
+ * Every trainee's figures as a connection that has seen no earlier state counts them, from a copy of
+ * the database whose kept totals are counted again from the lessons alone.
+ */
 function freshCount(): Map<number, UserStats> {
-  const fresh = openDatabase(dir);
+  const copy = path.join(dir, `copy-${Math.random().toString(36).slice(2)}.sqlite`);
+  db.prepare('VACUUM INTO ?').run(copy);
+  const fresh = openDatabase(dir, path.basename(copy));
   try {
+    assert.ok(countAgain);
+    fresh.exec(
+      `DELETE FROM lesson_totals; DELETE FROM lesson_course_time; DELETE FROM lesson_days; ${countAgain}`,
+    );
     const users = fresh.prepare('SELECT id FROM users').pluck().all() as number[];
     return new Map(users.map((id) => [id, userStats(fresh, id, now)]));
   } finally {
     fresh.close();
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(copy + suffix, { force: true });
   }
 }
 
@@ -71,6 +92,7 @@ test('the figures follow every change of lessons, trainees and courses', () => {
   // Seen once before the changes, so that what the connection keeps is put to the test.
   for (const id of Object.values(ids)) userStats(db, id, now);
   let carol = 0;
+  let hoursBefore = 0;
   const changes: [what: string, change: () => void, check: () => void][] = [
     [
       'another trainee passes an exam',
@@ -93,6 +115,31 @@ test('the figures follow every change of lessons, trainees and courses', () => {
       },
       // Ten minutes up to the last reply.
       () => assert.equal(userStats(db, carol, now).rating.details.training_time_total.value, 0.2),
+    ],
+    [
+      'the open lesson is closed',
+      () => void closeSession(db, carol, 10, now),
+      () => assert.equal(userStats(db, carol, now).rating.details.training_time_total.value, 0.2),
+    ],
+    [
+      'a closed lesson is changed',
+      () => {
+        hoursBefore = Number(userStats(db, ids.vera, now).rating.details.training_time_total.value);
+        db.prepare(
+          `UPDATE dialog_sessions SET closed_at = closed_at + 30 * 60000, speech_fast = speech_fast + 3
+           WHERE user_id = ?`,
+        ).run(ids.vera);
+      },
+      () =>
+        assert.equal(
+          userStats(db, ids.vera, now).rating.details.training_time_total.value,
+          hoursBefore + 0.5,
+        ),
+    ],
+    [
+      'a closed lesson is removed',
+      () => void db.prepare('DELETE FROM dialog_sessions WHERE user_id = ?').run(carol),
+      () => assert.equal(userStats(db, carol, now).rating.details.training_time_total.value, 0),
     ],
     [
       'the course is renamed',

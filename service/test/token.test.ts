@@ -7,7 +7,8 @@ import { startService, userIdOf, type TestService } from './helpers.ts';
 describe('token sign-in', () => {
   let service: TestService;
   before(async () => {
-    service = await startService();
+    // At `debug` every request is logged, so the log check below sees the successful ones too.
+    service = await startService({ LOG_LEVEL: 'debug' });
   });
   after(() => service.close());
 
@@ -111,12 +112,19 @@ describe('token sign-in', () => {
 describe('sign-in attempt limits', () => {
   let service: TestService;
   before(async () => {
-    service = await startService({ LOGIN_ATTEMPTS_PER_MINUTE: '3' });
+    service = await startService({
+      LOGIN_ATTEMPTS_PER_MINUTE: '3',
+      LOGIN_ADDRESS_ATTEMPTS_PER_MINUTE: '5',
+      LOGIN_EMAIL_ATTEMPTS_PER_MINUTE: '8',
+    });
   });
   after(() => service.close());
 
   const attempt = (email: string, password: string, remoteAddress: string) =>
     service.request({ method: 'POST', url: '/sanctum/token', payload: { email, password }, remoteAddress });
+  const failures = async (count: number, email: string, address: string) => {
+    for (let i = 0; i < count; i += 1) assert.equal((await attempt(email, 'wrong', address)).status, 401);
+  };
 
   test('successful sign-ins are not limited', async () => {
     for (let i = 0; i < 6; i += 1) {
@@ -125,22 +133,122 @@ describe('sign-in attempt limits', () => {
     }
   });
 
-  test('after too many failures for one e-mail, even the right password waits, from any address', async () => {
+  test('one address hammering an account locks out only itself: the owner elsewhere signs in', async () => {
     const email = service.config.demoEmail;
-    for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5']) {
-      assert.equal((await attempt(email, 'wrong', address)).status, 401);
-    }
-    const blocked = await attempt(email, service.config.demoPassword, '127.0.0.6');
+    await failures(3, email, '10.0.0.1');
+    const blocked = await attempt(email, service.config.demoPassword, '10.0.0.1');
     assert.equal(blocked.status, 429);
     assert.equal(typeof (blocked.json as { message: unknown }).message, 'string');
+    // Refused attempts count against nobody: hammering on does not reach the e-mail's own limit.
+    for (let i = 0; i < 20; i += 1) assert.equal((await attempt(email, 'wrong', '10.0.0.1')).status, 429);
+    assert.equal((await attempt(email, service.config.demoPassword, '10.0.0.2')).status, 200);
   });
 
   test('after too many failures from one address, other e-mails from it wait too', async () => {
-    const address = '127.0.0.7';
+    const address = '10.0.1.1';
     for (const email of ['a@orvalune.local', 'b@orvalune.local', 'c@orvalune.local']) {
-      assert.equal((await attempt(email, 'wrong', address)).status, 401);
+      await failures(email === 'a@orvalune.local' ? 1 : 2, email, address);
     }
     assert.equal((await attempt('d@orvalune.local', 'wrong', address)).status, 429);
-    assert.equal((await attempt('d@orvalune.local', 'wrong', '127.0.0.8')).status, 401);
+    assert.equal((await attempt('d@orvalune.local', 'wrong', '10.0.1.2')).status, 401);
+  });
+
+  test("an attack spread over many addresses meets the e-mail's own, far higher limit", async () => {
+    const email = 'd.orlov@orvalune.local';
+    for (let i = 1; i <= 4; i += 1) await failures(2, email, `10.0.2.${i}`);
+    assert.equal((await attempt(email, 'wrong', '10.0.2.99')).status, 429);
+    assert.equal((await attempt(email, 'wrong', '10.0.2.1')).status, 429);
+  });
+});
+
+describe('token lifetime', () => {
+  const day = 24 * 60 * 60 * 1000;
+  let clock = Date.UTC(2026, 5, 1);
+  let service: TestService;
+  before(async () => {
+    service = await startService({ TOKENS_PER_TRAINEE: '3' }, { now: () => clock });
+  });
+  after(() => service.close());
+
+  const current = (token: string) => service.request({ method: 'GET', url: '/api/user/current', token });
+  const lastUse = (token: string) =>
+    service.db
+      .prepare('SELECT last_used_at FROM tokens WHERE token_hash = ?')
+      .pluck()
+      .get(createHash('sha256').update(token).digest('hex')) as number | undefined;
+
+  test('a token ends 30 days after its last use; each use renews it, written at most once a minute', async () => {
+    const token = await service.signIn();
+    const issued = clock;
+    assert.equal(lastUse(token), issued);
+
+    clock += 30_000;
+    assert.equal((await current(token)).status, 200);
+    assert.equal(lastUse(token), issued, 'a use within a minute writes nothing');
+
+    clock = issued + 29 * day;
+    assert.equal((await current(token)).status, 200);
+    assert.equal(lastUse(token), clock);
+
+    const renewed = clock;
+    clock = renewed + 30 * day - 1;
+    assert.equal((await current(token)).status, 200);
+
+    clock += 30 * day;
+    const expired = await current(token);
+    assert.equal(expired.status, 401);
+    assert.equal(typeof (expired.json as { message: unknown }).message, 'string');
+    assert.equal(lastUse(token), undefined, 'an expired token is removed');
+  });
+
+  test('a sign-in removes every expired token, of any trainee', async () => {
+    const old = await service.signIn();
+    const colleague = service.db
+      .prepare('SELECT id FROM users WHERE email <> ? ORDER BY id LIMIT 1')
+      .pluck()
+      .get(service.config.demoEmail) as number;
+    service.db
+      .prepare('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      .run('f'.repeat(64), colleague, clock - 40 * day, clock - 40 * day);
+    clock += 31 * day;
+    await service.signIn();
+    const hashes = service.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
+    assert.equal(lastUse(old), undefined);
+    assert.ok(!hashes.includes('f'.repeat(64)));
+    assert.equal(hashes.length, 1);
+  });
+
+  test('a trainee keeps at most the set number of live tokens; the least recently used go', async () => {
+    clock += 31 * day;
+    const tokens: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      clock += 2 * 60_000;
+      tokens.push(await service.signIn());
+      if (i === 1) {
+        // The first token is used again, so the second is now the least recently used.
+        clock += 2 * 60_000;
+        assert.equal((await current(tokens[0]!)).status, 200);
+      }
+    }
+    const statuses = [];
+    for (const token of tokens) statuses.push((await current(token)).status);
+    assert.deepEqual(statuses, [200, 401, 200, 200]);
+    assert.equal(service.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get(), 3);
+  });
+
+  test('the lifetime is a setting', async () => {
+    let now = Date.UTC(2026, 5, 1);
+    const short = await startService({ TOKEN_LIFETIME_DAYS: '1' }, { now: () => now });
+    try {
+      const token = await short.signIn();
+      now += day - 1;
+      const ok = await short.request({ method: 'GET', url: '/api/user/current', token });
+      assert.equal(ok.status, 200);
+      now += day;
+      const late = await short.request({ method: 'GET', url: '/api/user/current', token });
+      assert.equal(late.status, 401);
+    } finally {
+      await short.close();
+    }
   });
 });

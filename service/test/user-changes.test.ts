@@ -37,7 +37,7 @@ function freshRecord(base: string): unknown {
 }
 
 test('the user record answers every change made since the last answer', async () => {
-  const base = 'http://localhost:80';
+  const base = `http://${service.config.host}:${service.config.port}`;
   const colleagueToken = issueToken(service.db, otherUserId(service));
   const hoursOf = async (bearer: string) => {
     const answer = await service.request({ method: 'GET', url: '/api/user/current', token: bearer });
@@ -104,11 +104,12 @@ test('the user record answers every change made since the last answer', async ()
   }
 });
 
-test('the picture address follows the address the record was asked at', async () => {
-  const first = (await current({ host: 'one.test:8080' })).image as string;
-  const second = (await current({ host: 'two.test:8080' })).image as string;
-  assert.match(first, /^http:\/\/one\.test:8080\/storage\//);
-  assert.equal(second, first.replace('one.test', 'two.test'));
+test('the picture address names the service, whatever "Host" header the request sends', async () => {
+  const base = `http://${service.config.host}:${service.config.port}`;
+  for (const host of ['one.test:8080', 'evil.example']) {
+    const image = (await current({ host })).image as string;
+    assert.ok(image.startsWith(`${base}/storage/`), image);
+  }
 });
 
 test("the next day's record counts that day's training time afresh", () => {

@@ -1,24 +1,40 @@
-import { AppConfig } from '../app/AppConfig';
+import { AppConfig } from '../config/AppConfig';
 import { ApiClient } from './ApiClient';
-import type { CategoryRecord, CourseRecord, UserRecord } from './types';
+import type { CategoryRecord } from './types';
+import {
+  CourseListSchema,
+  DesktopAnswerSchema,
+  SignInUserSchema,
+  ProfileAnswerSchema,
+  TokenAnswerSchema,
+} from './wire';
 
 const url = (path: string) => `${AppConfig.API_URL}${path}`;
 
-/** Bodies come from outside: every field may be missing, whatever the record type says. */
-export type Untrusted<T> = { [K in keyof T]?: unknown };
-
 export const requestToken = (email: string, password: string) =>
-  ApiClient.post<Untrusted<{ token: string }>>(url('/sanctum/token'), { body: { email, password } });
+  ApiClient.post(url('/sanctum/token'), { body: { email, password }, schema: TokenAnswerSchema });
 
-export const requestCurrentUser = () => ApiClient.get<Untrusted<UserRecord>>(url('/api/user/current'));
+/** The current user as signing in reads it: its id and picture. */
+export const requestSignInUser = () => ApiClient.get(url('/api/user/current'), { schema: SignInUserSchema });
 
-export const requestUser = (id: string) => ApiClient.get<Untrusted<UserRecord>>(url(`/api/user/${id}`));
+/** The current user record, as the profile shows it. */
+export const requestCurrentUser = () =>
+  ApiClient.get(url('/api/user/current'), { schema: ProfileAnswerSchema });
 
-export const requestCourses = (id: string) => ApiClient.get<CourseRecord[]>(url(`/api/user/${id}/products`));
+/** The user record's category list. */
+export const requestDesktopConfig = (id: string) =>
+  ApiClient.get(url(`/api/user/${id}`), { schema: DesktopAnswerSchema });
 
+export const requestCourses = (id: string) =>
+  ApiClient.get(url(`/api/user/${id}/products`), { schema: CourseListSchema });
+
+/** Nothing of the answer is read: it is only logged. */
 export const saveDesktopConfig = (id: string, desktopConfig: CategoryRecord[]) =>
   ApiClient.patch(url(`/api/user/${id}`), { body: { desktop_config: desktopConfig } });
 
-/** Multipart form with "_method" "PATCH" and the picked picture under "image". */
+/**
+ * Multipart form with "_method" "PATCH" and the picked picture under "image". Nothing of a good answer
+ * is read; a refusal keeps the service's explanation.
+ */
 export const uploadAvatar = (id: string, form: FormData) =>
-  ApiClient.post(url(`/api/user/${id}`), { body: form });
+  ApiClient.post(url(`/api/user/${id}`), { body: form, withReason: true });

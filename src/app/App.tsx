@@ -7,6 +7,7 @@ import { AlertHost } from '../platform/alert';
 import { ExitGate } from '../platform/exit';
 import { type AppStore, createAppStore } from '../store';
 import { RootNavigator } from './RootNavigator';
+import { colors } from '../theme';
 
 /**
  * Phones know the window's insets before the first frame; elsewhere the provider would draw nothing
@@ -35,4 +36,4 @@ export function App({ store: given }: { store?: AppStore }) {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.white } });

@@ -1,17 +1,21 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { OverlayHost } from '../components/overlay/OverlayHost';
-import { type AppStore, useAppSelector } from '../store';
-import { navigationRef } from './navigationRef';
+import { type AppStore, cleanCourseData, clearPoints, endCourse, useAppSelector } from '../store';
+import { ErrorBoundary } from './ErrorBoundary';
+import { documentTitleOf } from './screenFrame';
 import { checkSignedIn } from './signInCheck';
+import { announceSignInDecision, navigationRef } from '../navigation';
 import { SignedInStack, SignedOutStack } from './stacks';
+import { log } from '../lib/log';
 
 /**
  * Shows the signed-in or the signed-out stack. The sign-in check runs when the navigator first
- * appears and again after every action dispatched to the store; the check that finishes last decides.
+ * appears and again after every action dispatched to the store. Only the newest check decides: one
+ * that a later check has overtaken (a sign-out while its user request was on its way) is dropped.
  */
 export function RootNavigator() {
   const store = useStore() as AppStore;
@@ -20,26 +24,36 @@ export function RootNavigator() {
   const avatar = useAppSelector((state) => state.avatar);
   const mounted = useRef(true);
   const checkingRef = useRef(true);
+  const signedInRef = useRef(false);
+  const newest = useRef(0);
 
-  useEffect(() => {
+  // Started before the first (blank) frame is painted, so that the first screen can follow it at once.
+  useLayoutEffect(() => {
     mounted.current = true;
     const check = async () => {
+      const mine = ++newest.current;
+      const current = () => mounted.current && mine === newest.current;
       let decided: boolean | undefined;
       try {
-        decided = await checkSignedIn();
+        decided = await checkSignedIn(current);
       } catch (error) {
-        console.warn('sign-in check failed', error);
+        log.warn('sign-in check failed', error);
         decided = false;
       }
-      if (!mounted.current) return;
+      if (!current()) return;
       if (decided === undefined) {
         // No body came back: the decision stays, but a first start is never left blank for good.
-        if (!checkingRef.current) return;
+        if (!checkingRef.current) {
+          announceSignInDecision(signedInRef.current);
+          return;
+        }
         decided = false;
       }
       checkingRef.current = false;
+      signedInRef.current = decided;
       setSignedIn(decided);
       setChecking(false);
+      announceSignInDecision(decided);
     };
     void check();
     const unsubscribe = store.subscribe(() => void check());
@@ -55,11 +69,25 @@ export function RootNavigator() {
     <>
       {/* Edge-to-edge: the bar sits over the white page, with dark content. */}
       <StatusBar style="dark" />
-      <OverlayHost>
-        <NavigationContainer ref={navigationRef}>
-          {signedIn === true ? <SignedInStack /> : <SignedOutStack />}
-        </NavigationContainer>
-      </OverlayHost>
+      {/* Around the overlay layer too: an overlay that breaks is caught like a screen. */}
+      <ErrorBoundary signedIn={signedIn === true} onLeave={() => leaveLesson(store)}>
+        <OverlayHost>
+          <NavigationContainer
+            ref={navigationRef}
+            documentTitle={{ formatter: (_options, route) => documentTitleOf(route) }}
+          >
+            {signedIn === true ? <SignedInStack /> : <SignedOutStack />}
+          </NavigationContainer>
+        </OverlayHost>
+      </ErrorBoundary>
     </>
   );
+}
+
+/** A lesson that a broken screen left running ends here, as leaving the dialog would end it. */
+function leaveLesson(store: AppStore): void {
+  if (!store.getState().course) return;
+  store.dispatch(cleanCourseData());
+  store.dispatch(clearPoints());
+  store.dispatch(endCourse());
 }

@@ -1,5 +1,7 @@
-/** The application's identity: the registered root-view name and the name shown to the user. */
+/**
+ * The application's identity: the name its root view is registered under. The name shown to the user
+ * is the platform's own setting (`name` in app.json).
+ */
 export const identity = {
   name: 'orvalune',
-  displayName: 'orvalune',
 } as const;

@@ -1,29 +1,18 @@
-import { create as createAxios } from 'axios';
-
-import { readStored, StorageKeys, writeStored } from '../api/keys';
-import { AppConfig } from './AppConfig';
-
-/** A bare client: no token injection, no expired-sign-in handling. */
-const plainHttp = createAxios();
+import { readStored, StorageKeys } from '../api/keys';
+import { loadLater } from './loadLater';
 
 /**
  * Decides from the stored values whether the trainee is signed in. Answers undefined when the user
- * request came back without a body, which leaves the earlier decision as it was.
+ * request came back without a body, or when `stillWanted` says that a newer check has taken over by
+ * the time the answer came; either leaves the earlier decision as it was, and nothing is stored.
  */
-export async function checkSignedIn(): Promise<boolean | undefined> {
+export async function checkSignedIn(stillWanted: () => boolean = () => true): Promise<boolean | undefined> {
   const token = await readStored(StorageKeys.jwt);
   const id = await readStored(StorageKeys.id);
   const userData = await readStored(StorageKeys.userData);
   if (token === null || token === '' || id === null || id === '') return false;
   if (userData !== null) return true;
-  try {
-    const response = await plainHttp.get<unknown>(`${AppConfig.API_URL}/api/user/${id}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    if (response.data === undefined || response.data === null || response.data === '') return undefined;
-    await writeStored(StorageKeys.userData, JSON.stringify(response.data));
-    return true;
-  } catch {
-    return false;
-  }
+  // Only this case asks the service, so only it needs the HTTP client.
+  const { fetchCheckedUser } = await loadLater();
+  return fetchCheckedUser(token, id, stillWanted);
 }

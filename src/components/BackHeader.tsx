@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { goBack, navigate } from '../app/navigationRef';
+import { goBack, navigate } from '../navigation/navigationRef';
 import { Icon } from './Icon';
+import { colors } from '../theme';
 
 /** A bare header bar with a back arrow: to the course list with `endCourse`, otherwise one screen back. */
 export function BackHeader({ endCourse = false }: { endCourse?: boolean }) {
@@ -15,11 +16,10 @@ export function BackHeader({ endCourse = false }: { endCourse?: boolean }) {
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={endCourse ? 'К списку курсов' : 'Назад'}
-        hitSlop={8}
         style={styles.touch}
         testID="back-header-button"
       >
-        <Icon name="left" size={28} color="#4D4DDB" />
+        <Icon name="left" size={28} color={colors.violet} />
       </Pressable>
     </View>
   );

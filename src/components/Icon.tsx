@@ -1,11 +1,12 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Circle, Line, Path, Polyline } from 'react-native-svg';
+import { colors } from '../theme';
 
 /** The glyphs the application draws by name. */
 export type IconName = 'left' | 'close' | 'bookmark' | 'search' | 'checkcircle' | 'checkcircleo';
 
 export const DEFAULT_ICON_SIZE = 24;
-export const DEFAULT_ICON_COLOR = '#000000';
+export const DEFAULT_ICON_COLOR = colors.black;
 
 type IconProps = {
   name: IconName;

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { ButtonFace, type ButtonFaceProps } from './buttonFace';
+import { colors } from '../theme';
 
 /** A white pill with a light drop shadow and a violet bold title. */
 export function OutlineButton(props: ButtonFaceProps) {
@@ -9,12 +10,12 @@ export function OutlineButton(props: ButtonFaceProps) {
 
 const styles = StyleSheet.create({
   face: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  label: { color: '#4D4DDB' },
+  label: { color: colors.violet },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { ButtonFace, type ButtonFaceProps } from './buttonFace';
+import { colors } from '../theme';
 
 /** A filled violet pill with a white bold title. */
 export function PrimaryButton(props: ButtonFaceProps) {
@@ -8,6 +9,6 @@ export function PrimaryButton(props: ButtonFaceProps) {
 }
 
 const styles = StyleSheet.create({
-  face: { backgroundColor: '#4D4DDB' },
-  label: { color: '#FFFFFF' },
+  face: { backgroundColor: colors.violet },
+  label: { color: colors.white },
 });

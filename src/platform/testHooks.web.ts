@@ -1,7 +1,10 @@
-import { AppConfig } from '../app/AppConfig';
+import { AppConfig } from '../config/AppConfig';
+import { drivenSpeech } from './speech/impl';
+import type { SpeechTestHooks } from './speech/testMode';
 
 export interface TestHooks {
   exited: number;
+  speech?: SpeechTestHooks;
 }
 
 /** Exposes `window.__orvalune` in builds made with EXPO_PUBLIC_TEST_HOOKS=1, and only there. */
@@ -9,4 +12,5 @@ export function installTestHooks(): void {
   if (!AppConfig.TEST_HOOKS || typeof window === 'undefined') return;
   const target = window as unknown as { __orvalune?: TestHooks };
   if (target.__orvalune === undefined) target.__orvalune = { exited: 0 };
+  if (drivenSpeech !== undefined) target.__orvalune.speech = drivenSpeech.hooks;
 }

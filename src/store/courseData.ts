@@ -36,7 +36,6 @@ export interface CourseData {
   listening: boolean;
   indicatorVisible: boolean;
   timerValue?: number;
-  timerInterval?: Parameters<typeof clearInterval>[0] | null;
 }
 
 export const initialCourseData: CourseData = Object.freeze({
@@ -60,12 +59,11 @@ export const initialCourseData: CourseData = Object.freeze({
   listening: false,
   indicatorVisible: false,
   timerValue: 0,
-  timerInterval: null,
 }) as CourseData;
 
-/** The record left after a lesson: the initial one, with the hint sheet closed and no timer fields. */
+/** The record left after a lesson: the initial one, with the hint sheet closed and no timer field. */
 export function cleanCourseDataRecord(): CourseData {
-  const { timerInterval: _interval, timerValue: _value, ...rest } = initialCourseData;
+  const { timerValue: _value, ...rest } = initialCourseData;
   return { ...rest, help: [], helpVisible: false };
 }
 
@@ -85,9 +83,6 @@ export function courseDataReducer(
   action: { type: string; payload?: unknown },
 ): CourseData {
   if (pushCourseData.match(action)) return action.payload;
-  if (cleanCourseData.match(action)) {
-    if (state.timerInterval !== undefined && state.timerInterval !== null) clearInterval(state.timerInterval);
-    return cleanCourseDataRecord();
-  }
+  if (cleanCourseData.match(action)) return cleanCourseDataRecord();
   return state;
 }

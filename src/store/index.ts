@@ -2,6 +2,7 @@ import { combineReducers, legacy_createStore as createStore, type Store, type Un
 import { useDispatch, useSelector } from 'react-redux';
 
 import { courseDataReducer } from './courseData';
+import { withStoreEffects } from './effects';
 import { avatarReducer, courseReducer, loginReducer, pointsReducer, timerDataReducer } from './slices';
 
 export * from './courseData';
@@ -19,9 +20,9 @@ const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-/** The application store: the six slices, no middleware. */
+/** The application store: the six slices, no middleware; side effects run after their actions. */
 export function createAppStore(preloadedState?: Partial<RootState>): AppStore {
-  return createStore(rootReducer, preloadedState as RootState | undefined);
+  return createStore(rootReducer, preloadedState as RootState | undefined, withStoreEffects);
 }
 
 export type AppStore = Store<RootState, UnknownAction>;

@@ -1,7 +1,5 @@
 import { createAction } from './createAction';
 
-import { navigate } from '../app/navigationRef';
-
 type AnyAction = { type: string; payload?: unknown };
 
 // login
@@ -23,11 +21,7 @@ export const endCourse = createAction('endCourse');
 
 export function courseReducer(state = false, action: AnyAction): boolean {
   if (startCourse.match(action)) return true;
-  if (endCourse.match(action)) {
-    // Leaving a lesson always lands on the course list, whichever screen is on top.
-    navigate('Courses');
-    return false;
-  }
+  if (endCourse.match(action)) return false;
   return state;
 }
 
@@ -45,17 +39,13 @@ export function avatarReducer(state: AvatarState = false, action: AnyAction): Av
 // timerData
 export interface TimerData {
   time: number;
-  interval?: Parameters<typeof clearInterval>[0] | null;
 }
 export const pushTimerData = createAction<TimerData>('pushTimerData');
 export const cleanTimerData = createAction('cleanTimerData');
 
 export function timerDataReducer(state: TimerData = { time: 0 }, action: AnyAction): TimerData {
   if (pushTimerData.match(action)) return action.payload;
-  if (cleanTimerData.match(action)) {
-    if (state.interval !== undefined && state.interval !== null) clearInterval(state.interval);
-    return { time: 0 };
-  }
+  if (cleanTimerData.match(action)) return { time: 0 };
   return state;
 }
 

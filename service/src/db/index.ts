@@ -28,7 +28,8 @@ const migrationFile = /^(\d{3})_[a-z0-9_]+\.sql$/;
 
 /** Opens (creating if needed) the service's SQLite file in `dataDir`. */
 export function openDatabase(dataDir: string, fileName = 'orvalune.sqlite'): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
+  // The database holds password and token digests: only the service's own user may read the folder.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(path.join(dataDir, fileName));
   db.pragma('journal_mode = WAL');
   // With WAL, NORMAL syncs at checkpoints rather than at every commit: a power cut may lose the last

@@ -2,13 +2,24 @@
  * The virtual client: a pure state machine over a dialog script. The routes keep the state in the
  * database and turn the results into answers; nothing here does input or output.
  */
-import { sameWord, stem, stems, words } from './normalise.ts';
+import {
+  heardAt,
+  isSalad,
+  mannersOf,
+  openQuestionAt,
+  readReply,
+  stagesSaid,
+  type HeardIntent,
+} from './judge.ts';
+import type { MannerKind } from './language.ts';
+import { words } from './normalise.ts';
+import type { Reading } from './understand.ts';
 import {
   stageCount,
   type Client,
   type ClientLine,
   type DialogScript,
-  type Intent,
+  type Reaction,
   type Step,
 } from './script.ts';
 
@@ -38,6 +49,10 @@ export interface SessionState {
   misses: number;
   fast: number;
   slow: number;
+  /** Replies missed in a row (0 when left out). */
+  streak?: number;
+  /** Clip of the client's last line, so that a miss line is not said twice running. */
+  lastLine?: string;
 }
 
 export interface StageScore {
@@ -53,12 +68,22 @@ export interface Score {
   loyalty_points: number;
 }
 
+/**
+ * How a reply was taken: "heard" (intents counted), "unheard" (nothing recognisable), "offPoint"
+ * (understood, but not what the step asks, or negated), "offended" (bad manners), "confused"
+ * (keyword salad or far too fast).
+ */
+export type Judgement = 'heard' | 'unheard' | 'offPoint' | 'offended' | 'confused';
+
 export interface ReplyOutcome {
   state: SessionState;
   line: ClientLine;
-  /** Ids of the intents heard in this reply. */
+  /** Ids of the intents heard in this reply, in the order said. */
   heard: string[];
   speed: SpeechSpeed;
+  judgement: Judgement;
+  /** Kinds of bad manners heard. */
+  manners: MannerKind[];
 }
 
 export class DialogError extends Error {}
@@ -135,34 +160,19 @@ export function restartSession(state: SessionState, options: { mode: Mode; phase
   };
 }
 
-/** Stems of an intent's phrases and keywords, worked out once per script object. */
-const intentStems = new WeakMap<Intent, { phrases: string[][]; keywords: string[][] }>();
-function stemsOf(intent: Intent): { phrases: string[][]; keywords: string[][] } {
-  let found = intentStems.get(intent);
-  if (!found) {
-    found = { phrases: (intent.phrases ?? []).map(stems), keywords: (intent.keywords ?? []).map(stems) };
-    intentStems.set(intent, found);
-  }
-  return found;
-}
-
-const allHeard = (replyStems: readonly string[], wanted: readonly string[]) =>
-  wanted.length > 0 && wanted.every((w) => replyStems.some((r) => sameWord(r, w)));
-
-function heardIntents(step: Step, replyStems: readonly string[]): Intent[] {
-  return step.intents.filter((intent) => {
-    const { phrases, keywords } = stemsOf(intent);
-    return phrases.some((p) => allHeard(replyStems, p)) || keywords.some((k) => allHeard(replyStems, k));
-  });
-}
-
 /** Words per minute of a reply spoken in `timing` ms, judged against the script's limits. */
 export function speechSpeed(script: DialogScript, reply: string, timing: number): SpeechSpeed {
   return speedOf(script, words(reply).length, timing);
 }
 
+/**
+ * Below this a timing measures no speech: a typed reply, or a recogniser handing over a result it
+ * already held.
+ */
+const shortestTiming = 250;
+
 function speedOf(script: DialogScript, count: number, timing: number): SpeechSpeed {
-  if (count < script.speech.minWords || !(timing > 0)) return 'unmeasured';
+  if (count < script.speech.minWords || !(timing >= shortestTiming)) return 'unmeasured';
   const wpm = count / (timing / 60000);
   if (wpm > script.speech.fastWpm) return 'fast';
   if (wpm < script.speech.slowWpm) return 'slow';
@@ -170,6 +180,117 @@ function speedOf(script: DialogScript, count: number, timing: number): SpeechSpe
 }
 
 const clamp = (value: number) => Math.max(0, Math.min(100, value));
+
+/** Whether `count` words in `timing` ms are beyond what the client can follow. */
+function farTooFast(script: DialogScript, count: number, timing: number): boolean {
+  if (count < script.speech.minWords || !(timing >= shortestTiming)) return false;
+  return count / (timing / 60000) > (script.speech.tooFastWpm ?? script.speech.fastWpm * 2);
+}
+
+/** The next line of `lines` in turn, never the one said last when there is another. */
+function inTurn(lines: readonly ClientLine[], state: SessionState): ClientLine {
+  const first = state.misses % lines.length;
+  const line = lines[first] as ClientLine;
+  return line.clip === state.lastLine && lines.length > 1
+    ? (lines[(first + 1) % lines.length] as ClientLine)
+    : line;
+}
+
+/** A reply that earns nothing: the client's reaction of its kind, and the patience it costs. */
+function react(client: Client, state: SessionState, kind: Exclude<Judgement, 'heard'>): ClientLine {
+  const stage = client.stages[state.stage - 1];
+  const fallback = stepOf(client, state).fallback ?? stage?.fallback;
+  if (!fallback) throw new DialogError(`stage ${state.stage} has no fallback`);
+  const offPoint: Reaction = { loyalty: fallback.loyalty, lines: [fallback, ...(client.offPoint ?? [])] };
+  const reaction: Reaction = (kind === 'unheard'
+    ? client.unheard
+    : kind === 'offended'
+      ? client.offended
+      : kind === 'confused'
+        ? client.confused
+        : offPoint) ?? { ...offPoint, lines: [fallback] };
+  const line = inTurn(reaction.lines, state);
+  state.loyalty = clamp(state.loyalty + reaction.loyalty);
+  if (kind === 'offended') {
+    const points = reaction.points ?? 1;
+    state.earned[state.stage - 1] = Math.max(0, (state.earned[state.stage - 1] ?? 0) - points);
+  }
+  state.misses += 1;
+  state.streak = (state.streak ?? 0) + 1;
+  return line;
+}
+
+/** The step after the one where the lesson stands, within the lesson's stages. */
+function stepAfter(client: Client, state: SessionState): Step | undefined {
+  const stage = client.stages[state.stage - 1];
+  if (stage && state.step + 1 < stage.steps.length) return stage.steps[state.step + 1];
+  return state.stage < state.to ? client.stages[state.stage]?.steps[0] : undefined;
+}
+
+/**
+ * Counts the intents said in the reply, step after step: the intents of the step where the lesson
+ * stands, then, when one of them moves the dialog on, those of the next step said in a later clause,
+ * and so on. When nothing of a step is said but an intent of the step after it is, the trainee has
+ * asked that question early: the dialog goes on from there (once per reply). Returns
+ * the intents counted, in order, and the line of the last step reached.
+ */
+function walk(script: DialogScript, client: Client, state: SessionState, reading: Reading) {
+  const counted: HeardIntent[] = [];
+  let line: ClientLine | undefined;
+  let from = 0;
+  let skipped = false;
+  for (let hop = 0; hop <= stageCount * 4 && !state.end; hop += 1) {
+    const step = stepOf(client, state);
+    let fresh = heardAt(script, step, reading, from).filter((h) => !state.heard.includes(h.intent.id));
+    // One step may be skipped per reply, so that a question asked early does not run away.
+    const next = fresh.length === 0 && !skipped ? stepAfter(client, state) : undefined;
+    if (next) {
+      const early = heardAt(script, next, reading, from);
+      if (early.some((h) => h.intent.advance !== false)) {
+        advance(client, state);
+        fresh = early;
+        skipped = true;
+      }
+    }
+    if (fresh.length === 0 && hop === 0) fresh = goodQuestion(script, client, state, reading);
+    if (fresh.length === 0) break;
+    const now = stepOf(client, state);
+    for (const { intent } of fresh) {
+      state.earned[state.stage - 1] = (state.earned[state.stage - 1] ?? 0) + intent.points;
+      state.loyalty = clamp(state.loyalty + (intent.loyalty ?? 0));
+      state.heard.push(intent.id);
+    }
+    counted.push(...fresh);
+    // The answer of the best-scoring intent that has one of its own, else the step's.
+    const own = [...fresh].sort((a, b) => b.intent.points - a.intent.points).find((h) => h.intent.reply);
+    line = own?.intent.reply ?? now.reply;
+    if (!fresh.some((h) => h.intent.advance !== false)) break;
+    // The next step's technique is a thought of its own: it counts from the next clause on.
+    const last = reading.tokens[Math.max(...fresh.map((h) => h.end))]?.clause ?? Infinity;
+    from = reading.tokens.find((t) => t.clause > last)?.index ?? Infinity;
+    advance(client, state);
+    if (from === Infinity) break;
+  }
+  return { counted, line };
+}
+
+/**
+ * At the needs stage a good question that the script did not foresee (an open question about the
+ * product's world) is taken as the question of the step: its first intent that moves the dialog on.
+ */
+function goodQuestion(
+  script: DialogScript,
+  client: Client,
+  state: SessionState,
+  reading: Reading,
+): HeardIntent[] {
+  if (client.stages[state.stage - 1]?.title !== 'Потребности') return [];
+  const at = openQuestionAt(script, reading);
+  const intent = stepOf(client, state).intents.find(
+    (i) => i.advance !== false && !state.heard.includes(i.id),
+  );
+  return at >= 0 && intent ? [{ intent, at, end: reading.tokens.length - 1 }] : [];
+}
 
 /** The client's answer to one reply of the trainee, and the state after it. */
 export function answerReply(
@@ -179,10 +300,10 @@ export function answerReply(
 ): ReplyOutcome {
   if (state.end) throw new DialogError('the dialog has ended');
   const client = clientOf(script, state.client);
-  const step = stepOf(client, state);
-  const replyWords = words(reply.text);
-  const speed = speedOf(script, replyWords.length, reply.timing);
-  const fresh = heardIntents(step, replyWords.map(stem)).filter((intent) => !state.heard.includes(intent.id));
+  stepOf(client, state);
+  const count = words(reply.text).length;
+  const speed = speedOf(script, count, reply.timing);
+  const reading = readReply(script, reply.text);
   const next: SessionState = {
     ...state,
     earned: [...state.earned],
@@ -192,30 +313,38 @@ export function answerReply(
     slow: state.slow + (speed === 'slow' ? 1 : 0),
   };
 
+  const manners = mannersOf(script, reading);
+  let judgement: Judgement;
   let line: ClientLine;
-  if (fresh.length === 0) {
-    const fallback = step.fallback ?? client.stages[state.stage - 1]?.fallback;
-    if (!fallback) throw new DialogError(`stage ${state.stage} has no fallback`);
-    next.misses += 1;
-    next.loyalty = clamp(next.loyalty + fallback.loyalty);
-    line = fallback;
+  let heard: string[] = [];
+  if (farTooFast(script, count, reply.timing) || isSalad(script, client, reading)) {
+    judgement = 'confused';
+    line = react(client, next, judgement);
+  } else if (manners.length > 0) {
+    judgement = 'offended';
+    line = react(client, next, judgement);
   } else {
-    for (const intent of fresh) {
-      next.earned[state.stage - 1] = (next.earned[state.stage - 1] ?? 0) + intent.points;
-      next.loyalty = clamp(next.loyalty + (intent.loyalty ?? 0));
-      next.heard.push(intent.id);
+    const { counted, line: said } = walk(script, client, next, reading);
+    if (said && counted.length > 0) {
+      judgement = 'heard';
+      line = said;
+      heard = counted.map((h) => h.intent.id);
+      next.streak = 0;
+    } else {
+      // A whole thought that the script does not expect is off the point; a word or two that
+      // mean nothing to the client (a cough, a half-recognised mumble) were not heard at all.
+      const understood = reading.content >= 2 || stagesSaid(script, client, reading, true).length > 0;
+      judgement = understood ? 'offPoint' : 'unheard';
+      line = react(client, next, judgement);
     }
-    // The answer of the best-scoring intent that has one of its own, else the step's.
-    const own = [...fresh].sort((a, b) => b.points - a.points).find((intent) => intent.reply);
-    line = own?.reply ?? step.reply;
-    if (fresh.some((intent) => intent.advance !== false)) advance(client, next);
   }
 
-  if (next.loyalty <= 0) {
+  if (next.loyalty <= 0 || (client.patience !== undefined && (next.streak ?? 0) > client.patience)) {
     next.end = 'loyalty';
     line = client.leave;
   }
-  return { state: next, line, heard: fresh.map((intent) => intent.id), speed };
+  next.lastLine = line.clip;
+  return { state: next, line, heard, speed, judgement, manners };
 }
 
 function advance(client: Client, state: SessionState): void {

@@ -1,10 +1,11 @@
 /**
- * Text normalisation and loose matching of spoken Russian replies.
+ * Text normalisation and loose word matching of spoken Russian replies.
  *
  * Recognisers deliver the same sentence with different case, with or without "ё", with stray
- * punctuation and with whatever word endings the speaker used, so replies and the phrases of a
- * script are compared as lists of word stems.
+ * punctuation, with one letter wrong and with whatever word endings the speaker used, so replies and
+ * the forms of a script are compared as Snowball stems, allowing a small edit distance on long words.
  */
+import { stemmer } from '@orama/stemmers/russian';
 
 /** Lower case, "ё" as "е", every run of characters other than letters and digits as one space. */
 export function normalise(text: string): string {
@@ -21,94 +22,41 @@ export function words(text: string): string[] {
   return normal === '' ? [] : normal.split(' ');
 }
 
-// Inflectional endings, longest first, so that "ами" is taken before "и".
-const endings = [
-  'иями',
-  'ями',
-  'ами',
-  'ого',
-  'его',
-  'ому',
-  'ему',
-  'ыми',
-  'ими',
-  'ться',
-  'тесь',
-  'ешь',
-  'ишь',
-  'ете',
-  'ите',
-  'ала',
-  'ила',
-  'али',
-  'или',
-  'ать',
-  'ять',
-  'ить',
-  'еть',
-  'ует',
-  'ают',
-  'яют',
-  'им',
-  'ах',
-  'ях',
-  'ой',
-  'ей',
-  'ий',
-  'ый',
-  'ая',
-  'яя',
-  'ое',
-  'ее',
-  'ую',
-  'юю',
-  'ом',
-  'ем',
-  'ам',
-  'ям',
-  'ов',
-  'ев',
-  'ие',
-  'ые',
-  'ут',
-  'ют',
-  'ат',
-  'ят',
-  'ет',
-  'ит',
-  'ть',
-  'сь',
-  'ся',
-  'ы',
-  'и',
-  'а',
-  'я',
-  'о',
-  'е',
-  'у',
-  'ю',
-  'ь',
-  'й',
-];
+/**
+ * A reply cut into clauses: punctuation that ends a thought, a free-standing dash and the
+ * conjunctions that open a new thought («но», «а», «зато»…) end a clause.
+ */
+const clauseBreak = /[.,!?;:…()«»"“”„]+|\s[-–—]+\s|^[-–—]+\s|\s[-–—]+$/u;
+const clauseWords = new Set(['но', 'а', 'зато', 'однако', 'хотя', 'поэтому', 'потому', 'чтобы', 'если']);
 
-const minimumStem = 3;
-
-/** The endings by their last letter, each list in the order above. */
-const endingsByLast = new Map<string, string[]>();
-for (const ending of endings) {
-  const last = ending.slice(-1);
-  endingsByLast.set(last, [...(endingsByLast.get(last) ?? []), ending]);
+export function clauses(text: string): string[][] {
+  const found: string[][] = [];
+  for (const piece of text.split(clauseBreak)) {
+    let clause: string[] = [];
+    for (const word of words(piece)) {
+      if (clauseWords.has(word) && clause.length > 0) {
+        found.push(clause);
+        clause = [];
+      }
+      clause.push(word);
+    }
+    if (clause.length > 0) found.push(clause);
+  }
+  return found;
 }
 
-/** A crude Russian stem: the word without its longest known ending, keeping at least three letters. */
+const stemCache = new Map<string, string>();
+const stemCacheLimit = 100_000;
+
+/** The Snowball stem of a normalised word (words without Cyrillic letters are kept as they are). */
 export function stem(word: string): string {
-  if (!/[а-я]/.test(word)) return word;
-  for (const ending of endingsByLast.get(word.slice(-1)) ?? []) {
-    if (word.length - ending.length >= minimumStem && word.endsWith(ending)) {
-      return word.slice(0, -ending.length);
-    }
+  let found = stemCache.get(word);
+  if (found === undefined) {
+    found = /[а-я]/.test(word) ? stemmer(word) : word;
+    if (stemCache.size >= stemCacheLimit) stemCache.clear();
+    stemCache.set(word, found);
   }
-  return word;
+  return found;
 }
 
 export function stems(text: string): string[] {
@@ -116,16 +64,50 @@ export function stems(text: string): string[] {
 }
 
 /**
- * Two stems name the same word when they are equal, when the shorter one, of at least four letters,
- * begins the longer one ("здравству" and "здравствуйт"), or when they share a beginning of at least
- * five letters that leaves at most two letters of either over, which covers vowels that come and go
- * inside a word ("поездк" and "поездок").
+ * Edit distance (insertions, deletions, substitutions and swaps of two neighbours) of `a` and `b`,
+ * or `limit + 1` as soon as it is known to be larger than `limit`.
  */
-export function sameWord(a: string, b: string): boolean {
+export function editDistance(a: string, b: string, limit: number): number {
+  if (Math.abs(a.length - b.length) > limit) return limit + 1;
+  if (a === b) return 0;
+  let before: number[] = [];
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i];
+    let best = i;
+    for (let j = 1; j <= b.length; j += 1) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      let value = Math.min((previous[j] ?? 0) + 1, (current[j - 1] ?? 0) + 1, (previous[j - 1] ?? 0) + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        value = Math.min(value, (before[j - 2] ?? 0) + 1);
+      }
+      current.push(value);
+      best = Math.min(best, value);
+    }
+    if (best > limit) return limit + 1;
+    before = previous;
+    previous = current;
+  }
+  return previous[b.length] ?? limit + 1;
+}
+
+/** How many slips two stems of these lengths may differ by: none below six letters («машин», «малин»). */
+export function slipsAllowed(a: string, b: string): number {
+  const shorter = Math.min(a.length, b.length);
+  return shorter >= 10 ? 2 : shorter >= 6 ? 1 : 0;
+}
+
+/**
+ * Two stems name the same word when they are equal, when the shorter one, of at least five letters,
+ * begins the longer one with at most four letters over ("оформ" and "оформлен"), or when they are
+ * within the edit distance that their length allows ("кросовер" and "кроссовер", "поездк" and
+ * "поездок"). Without `prefixes` only equal stems and slips count (for words whose longer forms
+ * mean something else: «достали» and «доставим»).
+ */
+export function sameWord(a: string, b: string, prefixes = true): boolean {
   if (a === b) return true;
   const [short, long] = a.length <= b.length ? [a, b] : [b, a];
-  if (short.length >= 4 && long.startsWith(short)) return true;
-  let common = 0;
-  while (common < short.length && short[common] === long[common]) common += 1;
-  return common >= 5 && long.length - common <= 2;
+  if (prefixes && short.length >= 5 && long.length - short.length <= 4 && long.startsWith(short)) return true;
+  const slips = slipsAllowed(a, b);
+  return slips > 0 && editDistance(a, b, slips) <= slips;
 }

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { contentDir } from '../config.ts';
+import { indexOf } from './judge.ts';
+import { mannerKinds, type MannerKind } from './language.ts';
 
 /** The five stages of a sales conversation, in dialog order (stage number = index + 1). */
 export const stageTitles = ['Приветствие', 'Потребности', 'Презентация', 'Возражения', 'Сделка'] as const;
@@ -25,9 +27,13 @@ export interface ClientLine {
 /** A kind of reply that the trainee is expected to give at a step. */
 export interface Intent {
   id: string;
-  /** The intent is heard when every word of one of these phrases occurs in the reply. */
+  /**
+   * The intent is heard when one of its forms is found in a clause of the reply: every word of the
+   * form, in any order, where a word may be "a|b" (either) or "@group" (a member of a meaning group).
+   */
+  forms?: string[];
+  /** Forms too (kept from the first form of scripts). */
   phrases?: string[];
-  /** ... or when any one of these words occurs. */
   keywords?: string[];
   points: number;
   /** Change of the client's loyalty when heard (0 when left out). */
@@ -51,6 +57,11 @@ export interface Step {
   reply: ClientLine;
   /** Said when no intent is heard; the stage's fallback when left out. */
   fallback?: Fallback;
+  /**
+   * Other ways a trainee may say what this step asks, never shown: the content check reports how
+   * many of them the step accepts.
+   */
+  samples?: string[];
 }
 
 export interface Stage {
@@ -59,11 +70,30 @@ export interface Stage {
   fallback: Fallback;
 }
 
+/** How the client takes a kind of reply: the loyalty it costs and the lines said, in turn. */
+export interface Reaction {
+  /** Change of loyalty (≤ 0). */
+  loyalty: number;
+  /** Points taken off the current stage (offended only). */
+  points?: number;
+  lines: ClientLine[];
+}
+
 /** One client type: who the virtual client is and how the five stages go with them. */
 export interface Client {
   name: string;
   /** Loyalty at the start of a lesson, 1 to 100. */
   loyalty: number;
+  /** Replies missed in a row that the client bears; the next one makes them leave. No limit when left out. */
+  patience?: number;
+  /** Nothing recognisable was said; the stage's fallback when left out. */
+  unheard?: Reaction;
+  /** Lines for a reply that was understood but is off the point, said in turn with the stage's fallback. */
+  offPoint?: ClientLine[];
+  /** Rudeness, pressure, dismissiveness or talking down. */
+  offended?: Reaction;
+  /** Keyword salad or far too fast speech. */
+  confused?: Reaction;
   /** The looping clip of the client listening (video scripts), or a line-noise clip (audio ones). */
   listening: string;
   /** Said when loyalty runs out; the dialog ends with it. */
@@ -77,6 +107,8 @@ export interface SpeechLimits {
   fastWpm: number;
   /** Replies with fewer words are not measured. */
   minWords: number;
+  /** Faster than this the client cannot follow at all (twice `fastWpm` when left out). */
+  tooFastWpm?: number;
 }
 
 export interface DialogScript {
@@ -87,6 +119,21 @@ export interface DialogScript {
   /** The number in clip addresses ("user/" + folder + "/"), and the media folder's name. */
   folder: number;
   speech: SpeechLimits;
+  /**
+   * Words that name what this script sells ("кроссовер", "тест драйв"): no other course's script
+   * may say them.
+   */
+  product?: string[];
+  /**
+   * Words of the product's world ("кузов", "пробег", "семья"): at the needs stage an open question
+   * to the client about one of them (or about the product) is a good question, even when no intent
+   * of the step has its words.
+   */
+  topic?: string[];
+  /** Meaning groups of this script, beside the shared ones (same name: this script's wins). */
+  meanings?: Record<string, string[]>;
+  /** Manner forms of this script, added to the shared ones of each kind. */
+  manners?: Partial<Record<MannerKind, string[]>>;
   /** Client types by id ("1", "2"). */
   clients: Record<string, Client>;
 }
@@ -97,6 +144,9 @@ const clipName = /^[A-Za-z0-9_.]+\.webm$/;
 const pictureName = /^[A-Za-z0-9_.]+\.(png|jpg|webp)$/;
 
 class ScriptError extends Error {}
+
+const isTexts = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((v) => typeof v === 'string' && v.trim() !== '');
 
 function check(condition: unknown, where: string, what: string): asserts condition {
   if (!condition) throw new ScriptError(`${where}: ${what}`);
@@ -135,6 +185,21 @@ export function validateScript(script: DialogScript, where = script.id): DialogS
     'speech needs slowWpm < fastWpm',
   );
   check(Number.isInteger(minWords) && (minWords ?? 0) >= 1, where, 'speech.minWords must be ≥ 1');
+  const tooFast = script.speech.tooFastWpm;
+  check(tooFast === undefined || tooFast > (fastWpm ?? 0), where, 'speech.tooFastWpm must be above fastWpm');
+  check(script.product === undefined || isTexts(script.product), where, 'product must be a list of texts');
+  check(script.topic === undefined || isTexts(script.topic), where, 'topic must be a list of words');
+  for (const [name, members] of Object.entries(script.meanings ?? {})) {
+    check(isTexts(members) && members.length > 0, where, `meaning "${name}" needs a list of texts`);
+  }
+  for (const [kind, forms] of Object.entries(script.manners ?? {})) {
+    check(
+      (mannerKinds as readonly string[]).includes(kind),
+      where,
+      `manners "${kind}" is no kind of manners`,
+    );
+    check(isTexts(forms), where, `manners "${kind}" must be a list of forms`);
+  }
   const ids = Object.keys(script.clients ?? {});
   check(ids.length > 0 && ids.every((id) => /^[1-9][0-9]*$/.test(id)), where, 'clients need numeric ids');
   for (const id of ids) {
@@ -147,6 +212,28 @@ export function validateScript(script: DialogScript, where = script.id): DialogS
     );
     check(clipName.test(client.listening), at, 'listening must be a .webm file name');
     checkLine(client.leave, `${at}, leave`);
+    check(
+      client.patience === undefined || (Number.isInteger(client.patience) && client.patience >= 1),
+      at,
+      'patience must be a whole number ≥ 1',
+    );
+    for (const kind of ['unheard', 'offended', 'confused'] as const) {
+      const reaction = client[kind];
+      if (!reaction) continue;
+      check(
+        Number.isFinite(reaction.loyalty) && reaction.loyalty <= 0,
+        `${at}, ${kind}`,
+        'loyalty must be ≤ 0',
+      );
+      check(
+        reaction.points === undefined || (Number.isFinite(reaction.points) && reaction.points >= 0),
+        `${at}, ${kind}`,
+        'points must be ≥ 0',
+      );
+      check(Array.isArray(reaction.lines) && reaction.lines.length > 0, `${at}, ${kind}`, 'needs lines');
+      reaction.lines.forEach((line, i) => checkLine(line, `${at}, ${kind}, line ${i + 1}`));
+    }
+    (client.offPoint ?? []).forEach((line, i) => checkLine(line, `${at}, offPoint, line ${i + 1}`));
     check(client.stages?.length === stageCount, at, `needs exactly ${stageCount} stages`);
     client.stages.forEach((stage, s) => {
       const st = `${at}, stage ${s + 1}`;
@@ -162,6 +249,7 @@ export function validateScript(script: DialogScript, where = script.id): DialogS
           sp,
           'hints are groups of texts',
         );
+        check(step.samples === undefined || isTexts(step.samples), sp, 'samples must be a list of texts');
         check(step.intents.length > 0, sp, 'needs at least one intent');
         check(
           step.intents.some((i) => i.advance !== false),
@@ -170,7 +258,8 @@ export function validateScript(script: DialogScript, where = script.id): DialogS
         );
         for (const intent of step.intents) {
           const it = `${sp}, intent ${intent.id}`;
-          check((intent.phrases?.length ?? 0) + (intent.keywords?.length ?? 0) > 0, it, 'nothing to hear');
+          const forms = [...(intent.forms ?? []), ...(intent.phrases ?? []), ...(intent.keywords ?? [])];
+          check(forms.length > 0 && isTexts(forms), it, 'needs forms to hear');
           check(Number.isFinite(intent.points) && intent.points >= 0, it, 'points must be ≥ 0');
           if (intent.reply) checkLine(intent.reply, `${it}, reply`);
         }
@@ -180,12 +269,23 @@ export function validateScript(script: DialogScript, where = script.id): DialogS
   return script;
 }
 
+/** The lines of a client's reactions to replies that earn nothing (beside the fallbacks). */
+export function reactionLines(client: Client): ClientLine[] {
+  return [
+    ...(client.unheard?.lines ?? []),
+    ...(client.offPoint ?? []),
+    ...(client.offended?.lines ?? []),
+    ...(client.confused?.lines ?? []),
+  ];
+}
+
 /** Every clip file that a script refers to, without repeats. */
 export function scriptClips(script: DialogScript): string[] {
   const clips = new Set<string>();
   for (const client of Object.values(script.clients)) {
     clips.add(client.listening);
     clips.add(client.leave.clip);
+    for (const line of reactionLines(client)) clips.add(line.clip);
     for (const stage of client.stages) {
       clips.add(stage.fallback.clip);
       for (const step of stage.steps) {
@@ -207,6 +307,11 @@ export function loadScripts(dir: string = scriptsDir): Map<string, DialogScript>
     .sort()) {
     const script = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as DialogScript;
     validateScript(script, name);
+    try {
+      indexOf(script);
+    } catch (error) {
+      throw new ScriptError(`${name}: ${(error as Error).message}`);
+    }
     if (scripts.has(script.id)) throw new ScriptError(`${name}: script id "${script.id}" is used twice`);
     scripts.set(script.id, script);
   }

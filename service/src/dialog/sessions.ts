@@ -1,7 +1,7 @@
 /** Dialog lessons in the database: one open lesson per trainee and course. */
 import { preparedFor, type Db } from '../db/index.ts';
 import { kpi, stageMaxima, type Mode, type SessionState } from './engine.ts';
-import type { DialogScript } from './script.ts';
+import { stageCount, type DialogScript } from './script.ts';
 
 export interface SessionRow {
   id: number;
@@ -44,14 +44,15 @@ const statements = preparedFor((db) => ({
   ),
   insert: db.prepare(
     `INSERT INTO dialog_sessions (user_id, course_id, script, trainer_id, mode, state, end_reason,
-         replies, phrase_errors, speech_fast, speech_slow, kpi, stage_points, started_at, last_activity_at)
+         replies, phrase_errors, speech_fast, speech_slow, kpi, stage_points, whole, started_at,
+         last_activity_at)
        VALUES (@userId, @courseId, @script, @client, @mode, @state, @end_reason, @replies, @phrase_errors,
-         @speech_fast, @speech_slow, @kpi, @stage_points, @now, @now)`,
+         @speech_fast, @speech_slow, @kpi, @stage_points, @whole, @now, @now)`,
   ),
   save: db.prepare(
     `UPDATE dialog_sessions SET state = @state, mode = @mode, end_reason = @end_reason, replies = @replies,
          phrase_errors = @phrase_errors, speech_fast = @speech_fast, speech_slow = @speech_slow, kpi = @kpi,
-         stage_points = @stage_points, last_activity_at = @now
+         stage_points = @stage_points, whole = @whole, last_activity_at = @now
        WHERE id = @id`,
   ),
   closeById: db.prepare('UPDATE dialog_sessions SET active = 0, closed_at = ? WHERE id = ?'),
@@ -100,6 +101,8 @@ function figures(script: DialogScript, state: SessionState) {
     speech_slow: state.slow,
     kpi: kpi(script, state),
     stage_points: JSON.stringify(stagePoints),
+    // The whole dialog from its first stage: only such an exam can count as passed.
+    whole: !state.single && state.from === 1 && state.to === stageCount ? 1 : 0,
   };
 }
 

@@ -6,23 +6,17 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { ownsPathUser } from '../auth.ts';
+import { readPicture } from '../pictures.ts';
 import { baseUrl, storageDir, storagePrefix } from '../urls.ts';
 import { userRecord } from '../users.ts';
 
 export const maxAvatarBytes = 5 * 1024 * 1024;
 
-/** The picture type told by the file's first bytes, whatever its name or stated type says. */
-export function sniffPicture(head: Buffer): 'png' | 'jpg' | 'webp' | undefined {
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
-  if (
-    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    head.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return undefined;
-}
+// The refusals of a picture, in the trainee's language: the app shows them as they come.
+export const notAPicture = 'Выберите картинку в формате PNG, JPEG или WebP.';
+export const tooLarge = `Картинка слишком большая: можно не больше ${maxAvatarBytes / 1024 / 1024} МБ.`;
+
+export { sniffPicture } from '../pictures.ts';
 
 const avatarFolder = 'avatars';
 
@@ -51,21 +45,30 @@ const avatarRoutes: FastifyPluginAsync = async (app) => {
       }
       let method: string | undefined;
       let picture: Buffer | undefined;
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          if (part.fieldname === '_method') method = String(part.value);
-        } else if (part.fieldname === 'image') {
-          picture = await part.toBuffer();
-        } else {
-          await part.toBuffer();
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname === '_method') method = String(part.value);
+          } else if (part.fieldname === 'image') {
+            picture = await part.toBuffer();
+          } else {
+            await part.toBuffer();
+          }
         }
+      } catch (error) {
+        // The app shows this refusal to the trainee as it comes.
+        if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          return reply.code(413).send({ message: tooLarge });
+        }
+        throw error;
       }
       if (method?.toUpperCase() !== 'PATCH') {
         return reply.code(405).send({ message: 'Only "_method" PATCH is accepted here.' });
       }
-      const kind = picture && picture.length > 0 ? sniffPicture(picture) : undefined;
+      // The whole file must be the one picture it claims to be, from its first byte to its last.
+      const kind = picture && picture.length > 0 ? readPicture(picture)?.kind : undefined;
       if (!picture || !kind) {
-        return reply.code(422).send({ message: 'The image must be a PNG, JPEG or WebP picture.' });
+        return reply.code(422).send({ message: notAPicture });
       }
 
       const name = `${randomBytes(16).toString('hex')}.${kind}`;

@@ -18,6 +18,10 @@ import { baseUrl, storagePrefix } from '../urls.ts';
 /** Longest reply taken, in characters; a recogniser never delivers one near this. */
 export const maxReplyLength = 2000;
 
+/** Characters that show nothing: spaces, controls, format marks (zero-width, bidi), fillers. */
+const invisible = /[\s\p{Cc}\p{Cf}\p{Z}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+const isBlank = (text: string) => text.replace(invisible, '') === '';
+
 const params = {
   type: 'object',
   required: ['id', 'courseId'],
@@ -111,18 +115,22 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
     phase: number;
     trainerId: number | undefined;
     offered: number[];
-  }): [SessionState, boolean] | undefined => {
+  }): [SessionState, boolean] | Refusal => {
     const { userId, course, script, mode, phase, trainerId } = lesson;
     const now = Date.now();
     const open = openSession(app.db, userId, course.id);
     if (trainerId === undefined && open && !open.state.end) {
-      // A stage switch: the running lesson goes on with the same client.
+      // A stage switch: the running lesson goes on with the same client. An exam is always the whole
+      // dialog, and a lesson never turns into an exam or out of one.
+      if (open.mode === 2 || mode === 2) {
+        return new Refusal(409, 'An exam is always the whole dialog: it has no stage switch.');
+      }
       const state = restartSession(open.state, { mode, phase });
       saveSession(app.db, open.id, script, state, now);
       return [state, false];
     }
     const client = trainerId ?? open?.trainer_id ?? lesson.offered[0];
-    if (client === undefined) return undefined;
+    if (client === undefined) return new Refusal(422, 'This course has no client types.');
     const state = startSession(script, { client, mode, phase });
     createSession(app.db, { userId, courseId: course.id, script, state, now });
     return [state, true];
@@ -143,20 +151,41 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
   };
 
   const options = (schema: object) => ({
+    // The exchanges change the lesson: a HEAD request must not run them.
+    exposeHeadRoute: false,
     schema: { params, ...schema },
     attachValidation: true,
     onRequest: app.authenticate,
     preValidation: ownsPathUser,
   });
 
+  // Every start or stage switch adds to the trainee's history; a sane pace is a few a minute.
+  const startLimit = app.createRateLimit({
+    max: app.config.lessonStartsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `lesson-start:${request.userId}`,
+  });
+
   app.get(`${base}/start`, options({ querystring: startQuery }), async (request, reply) => {
     const query = request.query as { stage: number; phase: number; trainer_id?: number };
     const { userId } = request;
+    if (!request.validationError) {
+      const limit = await startLimit(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        return reply
+          .code(429)
+          .header('retry-after', String(Math.ceil(limit.ttl / 1000)))
+          .send({ message: 'Too many lesson starts. Please try again later.' });
+      }
+    }
     const started = await exchange(request, reply, ({ course, script }) => {
       if (query.stage !== 1 && query.stage !== 2) {
         return new Refusal(422, 'stage must be 1 (training) or 2 (exam).');
       }
       if (query.phase < 0 || query.phase > 5) return new Refusal(422, 'phase must be 0 to 5.');
+      if (query.stage === 2 && query.phase !== 0) {
+        return new Refusal(422, 'An exam is always the whole dialog: phase must be 0.');
+      }
       const offered = course.trainerIds.filter((id) => clientIds(script).includes(id));
       if (query.trainer_id !== undefined && !offered.includes(query.trainer_id)) {
         return new Refusal(422, 'This course has no such client type.');
@@ -170,7 +199,7 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
         trainerId: query.trainer_id,
         offered,
       });
-      return answer ? { script, answer } : new Refusal(422, 'This course has no client types.');
+      return answer instanceof Refusal ? answer : { script, answer };
     });
     if (!started) return reply;
     const [state, lessonStart] = started.answer;
@@ -184,7 +213,7 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body as { speech_result: string; timing: number };
       const { userId } = request;
       const answered = await exchange(request, reply, ({ course, script }) => {
-        if (body.speech_result.trim() === '') return new Refusal(422, 'speech_result must not be empty.');
+        if (isBlank(body.speech_result)) return new Refusal(422, 'speech_result must not be empty.');
         if (body.speech_result.length > maxReplyLength) {
           return new Refusal(413, `speech_result is longer than ${maxReplyLength} characters.`);
         }

@@ -4,13 +4,13 @@ import { installFakes, type Fakes } from '../../../test/fakes';
 import { json, startServer } from '../../../test/httpServer';
 import { createAppStore, endCourse, logIn, logOut, removeAvatar, setAvatar } from '../../store';
 import { App } from '../App';
-import { AppConfig } from '../AppConfig';
-import { currentRouteName, navigate, navigationRef } from '../navigationRef';
+import { AppConfig } from '../../config/AppConfig';
+import { currentRouteName, navigate, navigationRef } from '../../navigation/navigationRef';
 
 // The course list loads its own data; here only the navigator's requests are counted.
 jest.mock('../../screens/courses/CoursesScreen', () => {
-  const { PlaceholderScreen } = jest.requireActual('../PlaceholderScreen');
-  return { CoursesScreen: () => <PlaceholderScreen title="Курсы" testID="screen-courses" /> };
+  const { View } = jest.requireActual('react-native');
+  return { CoursesScreen: () => <View testID="screen-courses" /> };
 });
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -83,6 +83,52 @@ describe('sign-in check', () => {
     });
     await waitFor(() => expect(screen.getByTestId('screen-courses')).toBeTruthy());
     expect(server.requests).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['a record without an id', { name: 'Анна' }],
+    ['a text', 'Анна'],
+    ['a list', [user]],
+  ])('counts %s for the user as signed out and stores nothing', async (_name, body) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server.setHandler((_request, response) => json(response, 200, body));
+    await start({ jwt: 't', id: '42' });
+    server.setHandler((_request, response) => json(response, 200, user));
+    expect(screen.getByTestId('screen-auth')).toBeTruthy();
+    expect(fakes.storage.values.has('user_data')).toBe(false);
+    expect(fakes.storage.values.get('jwt')).toBe('t');
+    warn.mockRestore();
+  });
+
+  it('drops a check overtaken by a sign-out: its late answer neither signs in nor is stored', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    server.setHandler((_request, response) => void held.then(() => json(response, 200, user)));
+    server.requests.length = 0;
+    fakes = installFakes({ jwt: 't', id: '42', user_data: '{}' });
+    const store = createAppStore();
+    render(<App store={store} />);
+    await screen.findByTestId('screen-courses');
+    // The user record is gone (a fresh install keeps the token in the secure store, say), and an
+    // action starts a check whose user request is held back by the service.
+    await fakes.storage.removeItem('user_data');
+    await act(async () => {
+      store.dispatch(setAvatar(''));
+    });
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    // The trainee signs out meanwhile.
+    await fakes.storage.removeItem('jwt');
+    await fakes.storage.removeItem('id');
+    await act(async () => {
+      store.dispatch(logOut());
+    });
+    await screen.findByTestId('screen-auth');
+    await act(async () => release());
+    await act(async () => new Promise((done) => setTimeout(done, 50)));
+    expect(screen.getByTestId('screen-auth')).toBeTruthy();
+    expect(screen.queryByTestId('screen-courses')).toBeNull();
+    expect(fakes.storage.values.has('user_data')).toBe(false);
+    server.setHandler((_request, response) => json(response, 200, user));
   });
 
   it('shows nothing while the avatar slice is null', async () => {

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { currentRouteName, navigate, navigationRef } from '../../app/navigationRef';
-import type { SignedInParamList } from '../../app/routes';
+import { currentRouteName, navigate, navigationRef } from '../../navigation/navigationRef';
+import type { SignedInParamList } from '../../navigation/routes';
 import { BackHeader } from '../BackHeader';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { OutlineButton } from '../OutlineButton';

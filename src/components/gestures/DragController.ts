@@ -20,6 +20,7 @@ export class DragController {
   private readonly shifts = new Map<string, Animated.Value>();
   private keys: readonly string[] = [];
   private onReorder: (from: number, to: number) => void = () => {};
+  private canMove: (from: number, to: number) => boolean = () => true;
   private drag: Drag | null = null;
 
   constructor(private readonly onActiveChange: (key: string | null) => void) {
@@ -36,9 +37,14 @@ export class DragController {
     });
   }
 
-  update(keys: readonly string[], onReorder: (from: number, to: number) => void): void {
+  update(
+    keys: readonly string[],
+    onReorder: (from: number, to: number) => void,
+    canMove: (from: number, to: number) => boolean = () => true,
+  ): void {
     this.keys = keys;
     this.onReorder = onReorder;
+    this.canMove = canMove;
   }
 
   measured(key: string, layout: Span): void {
@@ -72,7 +78,7 @@ export class DragController {
     const drag = this.drag;
     if (drag === null) return;
     const spans = this.keys.map((key) => this.layouts.get(key));
-    drag.to = dropIndex(spans, drag.from, dx);
+    drag.to = this.allowedDrop(drag.from, dropIndex(spans, drag.from, dx));
     const picked = spans[drag.from];
     const room = picked === undefined ? 0 : picked.width + gapNextTo(spans, drag.from);
     this.keys.forEach((key, index) => {
@@ -82,6 +88,14 @@ export class DragController {
       else if (drag.to <= index && index < drag.from) shift = room;
       this.shiftOf(key).setValue(shift);
     });
+  }
+
+  /** The place nearest to `to`, on the way back to `from`, where the item may go. */
+  private allowedDrop(from: number, to: number): number {
+    const step = to < from ? 1 : -1;
+    let place = to;
+    while (place !== from && !this.canMove(from, place)) place += step;
+    return place;
   }
 
   private finish(commit: boolean): void {

@@ -35,7 +35,7 @@ export interface ReorderableRowProps<T> {
   renderItem: (info: ReorderableItemInfo<T>) => ReactNode;
   /** The item at `from` was dropped at `to` (both positions in `data`). */
   onReorder: (from: number, to: number) => void;
-  /** Moves that assistive technology may offer; every one when left out. */
+  /** Moves allowed, by drag and by assistive technology alike; every one when left out. */
   canMoveBetween?: (from: number, to: number) => boolean;
   moveLabels: { left: string; right: string };
   style?: StyleProp<ViewStyle>;
@@ -64,7 +64,7 @@ export function ReorderableRow<T>({
   const [controller] = useState(() => new DragController(setActiveKey));
   const keys = uniqueKeys(data, keyOf);
   useEffect(() => {
-    controller.update(keys, onReorder);
+    controller.update(keys, onReorder, canMoveBetween);
   });
 
   const accessibilityFor = (index: number): ReorderAccessibility => {

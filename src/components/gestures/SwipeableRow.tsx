@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   type LayoutChangeEvent,
@@ -8,6 +8,8 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+
+import { useInert } from '../../platform/inert';
 
 export interface SwipeableRowProps {
   children: ReactNode;
@@ -117,11 +119,15 @@ export function SwipeableRow({ children, actions, actionWidth, testID }: Swipeab
     gesture.resize(actionWidth);
   }, [gesture, actionWidth]);
 
+  const actionArea = useRef<View>(null);
+  useInert(actionArea, !open);
+
   const measure = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
 
   return (
     <View style={styles.row} testID={testID} {...gesture.responder.panHandlers}>
       <View
+        ref={actionArea}
         style={[styles.actions, { width: actionWidth, height }]}
         // Closed, the area lies under the content: nothing in it can be reached.
         accessibilityElementsHidden={!open}

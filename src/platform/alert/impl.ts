@@ -5,6 +5,3 @@ import type { ShowAlert } from './types';
 export const platformAlert: ShowAlert = (title, message, buttons, options) => {
   Alert.alert(title, message, buttons, options);
 };
-
-/** Phones draw their own alerts; no in-app layer is needed. */
-export const usesInAppAlerts = false;

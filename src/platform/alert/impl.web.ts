@@ -3,5 +3,3 @@ import type { ShowAlert } from './types';
 
 // react-native-web's Alert.alert does nothing, so the app draws its alerts in AlertHost.
 export const platformAlert: ShowAlert = showQueuedAlert;
-
-export const usesInAppAlerts = true;

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../app/AppConfig';
+import { AppConfig } from '../../config/AppConfig';
 
 /** A page cannot close itself; the app replaces itself by a blank closed page instead (see ExitGate). */
 export function platformExit(): void {

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platformExit } from './impl';
+import { colors } from '../../theme';
 
 let exited = false;
 const listeners = new Set<() => void>();
@@ -43,4 +44,4 @@ export function ExitGate({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-const styles = StyleSheet.create({ closed: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ closed: { flex: 1, backgroundColor: colors.white } });

@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigate } from '../../app/navigationRef';
+import { navigate, onSignInDecision } from '../../navigation';
 import { Checkbox } from '../../components/Checkbox';
 import { KeyboardAwareScroll } from '../../components/KeyboardAwareScroll';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
@@ -10,8 +10,11 @@ import { LogoMark } from '../../components/LogoMark';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch } from '../../store';
-import { forgetPartialSignIn, signIn } from './signIn';
+import { forgetPartialSignIn } from './partialSignIn';
+import { loadLater } from '../../app/loadLater';
 import { LoginTexts as T } from './texts';
+import { log } from '../../lib/log';
+import { colors, tapArea } from '../../theme';
 
 /** The sign-in form behind route "Auth". */
 export function LoginScreen() {
@@ -21,8 +24,32 @@ export function LoginScreen() {
   const [loading, setLoading] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const busy = useRef(false);
+  // Set once `logIn` is dispatched: from then on the spinner waits for the root to switch stacks.
+  const awaitingStack = useRef(false);
 
   const showAuthFailed = () => showAlert(T.errorTitle, T.authFailed, [{ text: T.authFailedButton }]);
+
+  /** Undoes the half-done sign-in and gives the form back with the authorisation alert. */
+  const comeBack = async () => {
+    await forgetPartialSignIn();
+    busy.current = false;
+    setLoading(false);
+    showAuthFailed();
+  };
+
+  // The root's check may still decide "signed out" after `logIn` (its user request failed): then the
+  // stacks do not switch, and the form must not stay behind the spinner.
+  useEffect(
+    () =>
+      onSignInDecision((signedIn) => {
+        if (signedIn || !awaitingStack.current) return;
+        awaitingStack.current = false;
+        void comeBack();
+      }),
+    // comeBack only uses refs, setters and stable helpers.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
   const submit = async () => {
     if (busy.current) return;
@@ -37,18 +64,20 @@ export function LoginScreen() {
     busy.current = true;
     setLoading(true);
     try {
-      const outcome = await signIn(email, password, dispatch);
+      const { signIn } = await loadLater();
+      const outcome = await signIn(email, password, (action) => {
+        awaitingStack.current = true;
+        return dispatch(action);
+      });
       // Signed in: the root navigator replaces this stack, so the spinner stays until then.
       if (outcome === 'signedIn') return;
       busy.current = false;
       setLoading(false);
       if (outcome === 'tokenRefused') showAuthFailed();
     } catch (error) {
-      console.warn('sign-in failed', error);
-      await forgetPartialSignIn();
-      busy.current = false;
-      setLoading(false);
-      showAuthFailed();
+      log.warn('sign-in failed', error);
+      awaitingStack.current = false;
+      await comeBack();
     }
   };
 
@@ -68,8 +97,14 @@ export function LoginScreen() {
             value={email}
             onChangeText={setEmail}
             placeholder={T.emailPlaceholder}
-            placeholderTextColor="#6C7F8E"
+            placeholderTextColor={colors.grey}
             accessibilityLabel={T.emailLabel}
+            autoComplete="email"
+            textContentType="username"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
             testID="login-email"
           />
           <TextInput
@@ -77,16 +112,22 @@ export function LoginScreen() {
             value={password}
             onChangeText={setPassword}
             placeholder={T.passwordPlaceholder}
-            placeholderTextColor="#6C7F8E"
+            placeholderTextColor={colors.grey}
             secureTextEntry
             accessibilityLabel={T.passwordLabel}
+            autoComplete="current-password"
+            textContentType="password"
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
             testID="login-password"
           />
           <View style={styles.agreement}>
             <Pressable
               onPress={() => navigate('License')}
               accessibilityRole="link"
-              accessibilityLabel={T.agreementLinkLabel}
+              accessibilityLabel={T.agreement}
+              style={tapArea}
               testID="login-agree-text"
             >
               <Text style={styles.agreementText}>{T.agreement}</Text>
@@ -115,17 +156,17 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { justifyContent: 'center', paddingVertical: 32, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { justifyContent: 'center', paddingVertical: 32, backgroundColor: colors.white },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  productName: { marginLeft: 10, fontSize: 30, fontWeight: '700', color: '#0A2A42' },
+  productName: { marginLeft: 10, fontSize: 30, fontWeight: '700', color: colors.darkBlue },
   prompt: {
     marginTop: 24,
     marginBottom: 12,
     textAlign: 'center',
     fontSize: 16,
     fontWeight: '700',
-    color: '#0A2A42',
+    color: colors.darkBlue,
   },
   field: {
     width: '80%',
@@ -134,9 +175,9 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingHorizontal: 16,
     borderRadius: 12,
-    backgroundColor: '#EDEDFC',
+    backgroundColor: colors.paleViolet,
     fontSize: 16,
-    color: '#0A2A42',
+    color: colors.darkBlue,
   },
   agreement: {
     flexDirection: 'row',
@@ -145,8 +186,8 @@ const styles = StyleSheet.create({
     marginTop: 20,
     paddingHorizontal: 16,
   },
-  agreementText: { fontSize: 13, color: '#0A2A42', marginRight: 8 },
+  agreementText: { fontSize: 13, color: colors.darkBlue, marginRight: 8 },
   submit: { width: '33%', alignSelf: 'center', marginTop: 20 },
   submitFace: { height: 50 },
-  caption: { marginTop: 16, textAlign: 'center', fontSize: 14, color: '#6C7F8E' },
+  caption: { marginTop: 16, textAlign: 'center', fontSize: 14, color: colors.grey },
 });

@@ -7,7 +7,6 @@ export const LoginTexts = {
   passwordPlaceholder: 'Пароль',
   passwordLabel: 'Пароль',
   agreement: 'Я согласен с условиями обработки данных',
-  agreementLinkLabel: 'Открыть условия обработки данных',
   agreementBoxLabel: 'Согласие с условиями обработки данных',
   submit: 'Войти',
   getPassword: 'Получить пароль',

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './palette';
+import { colors } from '../../theme';
 
 /** A category's title in grey followed by a round badge with its number of courses. */
 export function CategoryChip({ title, count }: { title: string; count: number }) {

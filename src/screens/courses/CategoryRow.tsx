@@ -5,7 +5,7 @@ import { Icon } from '../../components/Icon';
 import { ReorderableRow } from '../../components/gestures/ReorderableRow';
 import { countOf } from './catalogue';
 import { CategoryChip } from './CategoryChip';
-import { colors } from './palette';
+import { colors, tapArea } from '../../theme';
 import { texts } from './texts';
 
 export interface CategoryRowProps {
@@ -50,8 +50,8 @@ export function CategoryRow({
               onPress={onFavorites}
               accessibilityRole="button"
               accessibilityLabel={texts.a11y.favorites}
-              testID="category-favorites"
-              style={styles.bookmark}
+              testID="category-bookmark"
+              style={[tapArea, styles.bookmark]}
             >
               <Icon name="bookmark" size={36} color={colors.darkBlue} />
             </Pressable>
@@ -61,8 +61,8 @@ export function CategoryRow({
             <Pressable
               onPress={onAll}
               accessibilityRole="button"
-              accessibilityLabel={texts.a11y.category(texts.a11y.allCourses, allCourses.length)}
-              testID="category-all"
+              testID="category-all-courses"
+              style={tapArea}
             >
               <CategoryChip title={texts.all} count={allCourses.length} />
             </Pressable>
@@ -75,8 +75,9 @@ export function CategoryRow({
             onLongPress={drag}
             onPressOut={release}
             accessibilityRole="button"
-            accessibilityLabel={texts.a11y.category(title, count)}
-            testID={`category-${String(entry.id)}`}
+            // Own chips have a prefix of their own, so an entry whose id is "all" or "bookmark" collides with nothing.
+            testID={`category-chip-${String(entry.id)}`}
+            style={tapArea}
             {...reorderAccessibility}
           >
             <CategoryChip title={title} count={count} />

@@ -10,11 +10,11 @@ import {
 } from 'react-native';
 
 import type { CourseRecord } from '../../api/types';
-import { navigate } from '../../app/navigationRef';
+import { navigate } from '../../navigation/navigationRef';
 import { useSwipeAwareTap } from '../../components/gestures/SwipeableRow';
 import { CachedImage } from '../../platform/images/CachedImage';
-import { StarsIcon, TimeIcon } from './icons/drawings';
-import { colors } from './palette';
+import { StarsIcon, TimeIcon } from './icons';
+import { colors } from '../../theme';
 import { texts } from './texts';
 
 export interface CourseCardProps {
@@ -74,8 +74,7 @@ export function CourseCard({
       // Given always, so that a long press never counts as a tap.
       onLongPress={() => drag?.()}
       accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityHint={description}
+      // Named by what it shows (name, description, hours, progress), as a reader of the screen sees it.
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
       testID={testID}
@@ -122,7 +121,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 10,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { CourseRecord } from '../../api/types';
-import { AppConfig } from '../../app/AppConfig';
+import { AppConfig } from '../../config/AppConfig';
 import { Icon } from '../../components/Icon';
 import { SwipeableRow } from '../../components/gestures/SwipeableRow';
 import { CourseCard } from './CourseCard';
-import { colors } from './palette';
+import { colors } from '../../theme';
 import { texts } from './texts';
 
 const ACTION_WIDTH = 72;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import { colors } from './palette';
+import { colors } from '../../theme';
 import { texts } from './texts';
 
 /** The search field; while it is empty a hint with the search glyph is drawn over it. */

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { requestCourses, requestUser, saveDesktopConfig } from '../../api/account';
-import { bodyOf, isOk } from '../../api/ApiClient';
+import { requestCourses, requestDesktopConfig, saveDesktopConfig } from '../../api/account';
+import { bodyOf, describeResult, isOk } from '../../api/ApiClient';
 import { readStored, removeStored, StorageKeys } from '../../api/keys';
 import type { CategoryRecord, CourseRecord } from '../../api/types';
 import { network } from '../../platform/network';
 import { alertNoConnection, alertRestart } from './alerts';
 import { moved } from '../../components/gestures/reorder';
 import { coursesOf, FAVORITES_ID, favoritesPosition, searchCourses, toggledFavorite } from './catalogue';
+import { log } from '../../lib/log';
 
 export interface Catalogue {
   search: string;
@@ -52,8 +53,9 @@ export function useCatalogue(): Catalogue {
       offline = !(await network.isConnected());
       if (offline) alertNoConnection();
       const answer = await requestCourses(userId.current ?? '');
-      if (!isOk(answer) || !Array.isArray(answer.data)) {
-        if (!offline) alertRestart({ exit: true });
+      if (!isOk(answer)) {
+        // After an expired sign-in the forced-exit alert already says why; nothing goes above it.
+        if (!offline && answer.kind !== 'empty') alertRestart({ exit: true });
         return;
       }
       setLoading(false);
@@ -61,7 +63,7 @@ export function useCatalogue(): Catalogue {
       setAllCourses(answer.data);
       setVisibleCourses(answer.data);
     } catch (error) {
-      console.warn('CoursesScreen: loading the courses failed', error);
+      log.warn('CoursesScreen: loading the courses failed', error);
       if (!offline) alertRestart({ exit: true });
     }
   }, []);
@@ -76,10 +78,10 @@ export function useCatalogue(): Catalogue {
       }
       userId.current = id;
       await loadCourses();
-      const config = bodyOf(await requestUser(id))?.desktop_config;
-      if (Array.isArray(config) && config.length > 0) setCategories(config as CategoryRecord[]);
+      const config = bodyOf(await requestDesktopConfig(id))?.desktop_config;
+      if (config !== undefined && config.length > 0) setCategories(config);
     };
-    open().catch((error: unknown) => console.warn('CoursesScreen: opening failed', error));
+    open().catch((error: unknown) => log.warn('CoursesScreen: opening failed', error));
   }, [loadCourses, setCategories]);
 
   const setSearch = useCallback((text: string) => {
@@ -128,13 +130,10 @@ export function useCatalogue(): Catalogue {
         const next = toggledFavorite(latest.current.categories, position, course.id);
         setCategories(next);
         const answer = await saveDesktopConfig(id, next);
-        console.info(
-          'CoursesScreen: desktop_config answer',
-          answer.kind === 'response' ? answer.status : answer.kind,
-        );
+        log.info('CoursesScreen: desktop_config answer', describeResult(answer));
         await loadCourses();
       } catch (error) {
-        console.warn('CoursesScreen: the favourites change failed', error);
+        log.warn('CoursesScreen: the favourites change failed', error);
         alertRestart({ exit: false });
       }
     },

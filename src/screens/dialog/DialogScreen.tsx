@@ -1,5 +1,155 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function DialogScreen() {
-  return <PlaceholderScreen title="Диалог" testID="screen-dialog" />;
+import type { SignedInParamList } from '../../navigation/routes';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { useAppDispatch } from '../../store';
+import { colors } from '../../theme';
+import { TopBar } from '../../components/TopBar/TopBar';
+import { DialogOperationsContext, type DialogOperations } from './DialogOperations';
+import { DialogOverlays } from './DialogOverlays';
+import { useConversation, useConversationPorts } from './conversation/useConversation';
+import { conversationTexts as texts } from './conversationTexts';
+import { cacheMedia } from './mediaCache';
+import {
+  type DialogIds,
+  readReplyAnswer,
+  readStartAnswer,
+  replyExchange,
+  type Slide,
+  startExchange,
+} from './protocol';
+import { type Bubble, ConversationBubbles, LessonChoiceStep, PermissionsStep, StartStep } from './SetupSteps';
+import { stopAndClean } from './stopAndClean';
+import { useBackButtonExit } from './useBackButtonExit';
+import { type LessonSetup, useLessonSetup } from './useLessonSetup';
+import { useStoredUserId } from './useStoredUserId';
+
+type Props = NativeStackScreenProps<SignedInParamList, 'Dialog'>;
+
+// The screen redraws at every one-second tick of the conversation timer; what does not change with
+// the tick is kept from the redraw before.
+const Bar = memo(TopBar);
+const Bubbles = memo(ConversationBubbles);
+
+/** The route "Dialog": three set-up steps, then the conversation with the client under its overlays. */
+export function DialogScreen({ route }: Props) {
+  const { name, courseId, courseAllData } = route.params;
+  const dispatch = useAppDispatch();
+  const userId = useStoredUserId();
+  const ids = useMemo<DialogIds | undefined>(
+    () => (userId === undefined ? undefined : { userId, courseId }),
+    [userId, courseId],
+  );
+  const [bubbles, setBubbles] = useState<Bubble[]>([]);
+  const [slides, setSlides] = useState<Slide[]>([]);
+  const [modalVisible, setModalVisible] = useState(false);
+  const conversation = useConversation();
+  const { startListening, cancelListening, mediaLoading, setMediaLoading, timerValue } = conversation;
+
+  const setup = useLessonSetup(ids, conversation.restartTimer);
+  useBackButtonExit();
+
+  const clean = useCallback(() => stopAndClean(ids, dispatch), [ids, dispatch]);
+  useConversationPorts(conversation, {
+    reply: async (speech_result, timing) =>
+      ids === undefined ? undefined : readReplyAnswer(await replyExchange(ids, { speech_result, timing })),
+    restart: async (stage, phase) =>
+      ids === undefined ? undefined : readStartAnswer(await startExchange(ids, { stage, phase })),
+    cacheMedia,
+    stopAndClean: clean,
+    addBubble: (bubble) => setBubbles((shown) => [...shown, bubble]),
+    showSlides: (images) => {
+      setSlides(images);
+      setModalVisible(true);
+    },
+    setLoading: setup.setLoading,
+  });
+  // Handed anew at every tick of the conversation timer, so the hint sheet re-applies the listening rule.
+  const operations = useMemo<DialogOperations>(
+    () => ({ startListening, cancelListening, stopAndClean: clean, mediaLoading, setMediaLoading }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [startListening, cancelListening, clean, mediaLoading, setMediaLoading, timerValue],
+  );
+  const clientTypes = Array.isArray(courseAllData?.available_trainers)
+    ? courseAllData.available_trainers
+    : noClientTypes;
+
+  return (
+    <DialogOperationsContext.Provider value={operations}>
+      <SafeAreaView style={styles.page} testID="screen-dialog">
+        <Bar
+          text={name}
+          showText
+          close
+          circle
+          mediaLoading={mediaLoading}
+          setMediaLoading={setMediaLoading}
+          startSpeech={startListening}
+          cancelSpeech={cancelListening}
+        />
+        <View style={styles.content}>
+          {setup.loading ? (
+            <LoadingOverlay />
+          ) : (
+            <Content setup={setup} clientTypes={clientTypes} bubbles={bubbles} />
+          )}
+        </View>
+        <DialogOverlays slides={{ imgSource: slides, modalVisible, setModalVisible }} />
+      </SafeAreaView>
+    </DialogOperationsContext.Provider>
+  );
 }
+
+interface StepContentProps {
+  setup: LessonSetup;
+  clientTypes: Parameters<typeof LessonChoiceStep>[0]['clientTypes'];
+  bubbles: readonly Bubble[];
+}
+
+function StepContent({ setup, clientTypes, bubbles }: StepContentProps) {
+  const { height } = useWindowDimensions();
+  const conversation = setup.setupStep === 4;
+  return (
+    <ScrollView
+      contentContainerStyle={styles.scroll}
+      // The conversation can grow longer than the screen: it is scrolled from the keyboard too.
+      focusable={conversation}
+      role={conversation ? 'region' : undefined}
+      accessibilityLabel={conversation ? texts.a11y.conversation : undefined}
+      testID="dialog-scroll"
+    >
+      {setup.setupStep === 1 ? <PermissionsStep onCheck={setup.check} /> : null}
+      {setup.setupStep === 2 ? (
+        <LessonChoiceStep
+          clientTypes={clientTypes}
+          trainerId={setup.trainerId}
+          onChooseClient={setup.chooseTrainer}
+          onNext={setup.next}
+        />
+      ) : null}
+      {setup.setupStep === 3 ? <StartStep onStart={setup.start} /> : null}
+      {setup.setupStep === 4 ? <Bubbles bubbles={bubbles} /> : null}
+      <View style={{ height: height * 0.13 }} />
+    </ScrollView>
+  );
+}
+
+const noClientTypes: StepContentProps['clientTypes'] = [];
+
+/** The same content: the same bubbles and client types, and a set-up with the same fields. */
+function sameContent(before: StepContentProps, after: StepContentProps): boolean {
+  if (before.bubbles !== after.bubbles || before.clientTypes !== after.clientTypes) return false;
+  const keys = Object.keys(after.setup) as (keyof LessonSetup)[];
+  return keys.every((key) => before.setup[key] === after.setup[key]);
+}
+
+const Content = memo(StepContent, sameContent);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flex: 1, backgroundColor: colors.page },
+  scroll: { paddingTop: 12 },
+});

@@ -1,5 +1,61 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { navigate } from '../../navigation';
+import { BackHeader } from '../../components/BackHeader';
+import { OutlineButton } from '../../components/OutlineButton';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { useConnectionCheck } from '../../components/useConnectionCheck';
+import { colors } from '../../theme';
+import { CourseEndIllustration } from './CourseEndIllustration';
+import { texts } from './texts';
+
+/** The prompt after a finished lesson: rate it now, or go back to the course list. */
 export function EndCourseScreen() {
-  return <PlaceholderScreen title="Курс завершён" testID="screen-end-course" />;
+  useConnectionCheck(texts.failed);
+  const { width, height } = useWindowDimensions();
+  const touch = { width: width * 0.35 };
+  return (
+    <SafeAreaView style={styles.page} testID="screen-end-course">
+      <BackHeader endCourse />
+      <View style={styles.picture} testID="course-end-illustration">
+        <CourseEndIllustration />
+      </View>
+      <View style={[styles.column, { width: width * 0.8 }]}>
+        <Text style={styles.heading} accessibilityRole="header">
+          {texts.heading}
+        </Text>
+        <Text style={styles.body}>{texts.body}</Text>
+      </View>
+      <View style={[styles.buttons, { marginTop: height * 0.08 }]}>
+        <Pressable
+          onPress={() => navigate('Courses')}
+          accessibilityRole="button"
+          accessibilityLabel={texts.later}
+          style={touch}
+          testID="end-course-later"
+        >
+          <OutlineButton title={texts.later} />
+        </Pressable>
+        <Pressable
+          onPress={() => navigate('Questions')}
+          accessibilityRole="button"
+          accessibilityLabel={texts.rate}
+          style={touch}
+          testID="end-course-rate"
+        >
+          <PrimaryButton title={texts.rate} />
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  picture: { alignItems: 'center' },
+  column: { alignSelf: 'center', alignItems: 'center', marginTop: 16 },
+  heading: { fontSize: 28, fontWeight: '700', color: colors.darkBlue, textAlign: 'center' },
+  body: { fontSize: 16, color: colors.darkBlue, textAlign: 'center', marginTop: 12, lineHeight: 22 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+});

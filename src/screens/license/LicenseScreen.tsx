@@ -2,10 +2,11 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppConfig } from '../../app/AppConfig';
-import { navigate } from '../../app/navigationRef';
+import { AppConfig } from '../../config/AppConfig';
+import { navigate } from '../../navigation/navigationRef';
 import { Icon } from '../../components/Icon';
 import { LicenseTexts, type PolicyBlockKind, policyBlocks } from './policyText';
+import { colors, tapArea } from '../../theme';
 
 /** The personal-data policy behind route "License". */
 export function LicenseScreen() {
@@ -18,7 +19,7 @@ export function LicenseScreen() {
             onPress={() => navigate('Auth')}
             accessibilityRole="button"
             accessibilityLabel={LicenseTexts.closeLabel}
-            hitSlop={12}
+            style={tapArea}
             testID="license-close"
           >
             <Icon name="close" />
@@ -40,10 +41,10 @@ export function LicenseScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { padding: 20 },
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  block: { color: '#0A2A42' },
+  block: { color: colors.darkBlue },
   last: { marginBottom: 20 },
 });
 

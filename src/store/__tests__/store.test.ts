@@ -1,4 +1,4 @@
-import { navigationRef } from '../../app/navigationRef';
+import { navigationRef } from '../../navigation/navigationRef';
 import {
   checkAuth,
   cleanCourseData,
@@ -86,37 +86,23 @@ describe('application store', () => {
     expect(store.getState().courseData).toEqual({ ...initialCourseData, play: true, exitVisible: false });
   });
 
-  it.each([
-    ['with a running timer', true],
-    ['without a timer', false],
-  ])('cleanCourseData %s resets the record', (_name, withTimer) => {
-    jest.useFakeTimers();
-    const tick = jest.fn();
+  it('cleanCourseData resets the record, with the hint sheet closed and no timer field', () => {
     const store = createAppStore();
-    const timerInterval = withTimer ? setInterval(tick, 1000) : null;
     store.dispatch(
-      pushCourseDataWith(initialCourseData, { helpVisible: true, usablePhase: 3, timerInterval }),
+      pushCourseDataWith(initialCourseData, { helpVisible: true, usablePhase: 3, micro: false }),
     );
     store.dispatch(cleanCourseData());
-    jest.advanceTimersByTime(5000);
-    expect(tick).not.toHaveBeenCalled();
     expect(store.getState().courseData).toEqual(cleanCourseDataRecord());
-    expect(store.getState().courseData.helpVisible).toBe(false);
-    expect('timerInterval' in store.getState().courseData).toBe(false);
+    expect(store.getState().courseData).toMatchObject({ helpVisible: false, usablePhase: 0, micro: true });
     expect('timerValue' in store.getState().courseData).toBe(false);
-    jest.useRealTimers();
   });
 
-  it('cleanTimerData stops the timer record interval', () => {
-    jest.useFakeTimers();
-    const tick = jest.fn();
+  it('cleanTimerData resets the timer record', () => {
     const store = createAppStore();
-    store.dispatch(pushTimerData({ time: 3, interval: setInterval(tick, 1000) }));
+    store.dispatch(pushTimerData({ time: 3 }));
+    expect(store.getState().timerData).toEqual({ time: 3 });
     store.dispatch(cleanTimerData());
-    jest.advanceTimersByTime(3000);
-    expect(tick).not.toHaveBeenCalled();
     expect(store.getState().timerData).toEqual({ time: 0 });
-    jest.useRealTimers();
   });
 
   it.each([

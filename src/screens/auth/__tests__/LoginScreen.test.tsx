@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { installFakes, type Fakes, shownAlerts } from '../../../../test/fakes';
 import { json, type SeenRequest, startServer } from '../../../../test/httpServer';
-import { AppConfig } from '../../../app/AppConfig';
+import { AppConfig } from '../../../config/AppConfig';
 import { FORCED_EXIT_MESSAGE } from '../../../api/ApiClient';
 import { installImages } from '../../../platform/images';
 import { createAppStore, logIn } from '../../../store';
@@ -49,6 +49,7 @@ async function openLogin() {
       prefetched.push(url);
       return true;
     },
+    getSize: async () => undefined,
   });
   const store = createAppStore();
   const atLogIn: Record<string, string>[] = [];
@@ -124,6 +125,34 @@ describe('sign-in sequence', () => {
       alerts: [authFailed],
       requests: 1,
     },
+    ...(
+      [
+        ['a null token answer', null],
+        ['a token that is a number', { token: 5 }],
+        ['an empty token', { token: '' }],
+        ['a text for the token record', 'tok-1'],
+      ] as const
+    ).map(([name, body]) => ({
+      name,
+      form: ['anna@example.ru', 'secret', true] as [string, string, boolean],
+      token: { status: 200, body },
+      alerts: [authFailed],
+      requests: 1,
+    })),
+    ...(
+      [
+        ['a null current user', null],
+        ['a current user whose id is text', { ...user, id: '42' }],
+        ['a current user whose picture is a number', { ...user, image: 5 }],
+        ['a list for the current user', [user]],
+      ] as const
+    ).map(([name, body]) => ({
+      name,
+      form: ['anna@example.ru', 'secret', true] as [string, string, boolean],
+      user: { status: 200, body },
+      alerts: [],
+      requests: 2,
+    })),
     {
       name: 'a current user without an id',
       form: ['anna@example.ru', 'secret', true],
@@ -209,6 +238,36 @@ describe('sign-in sequence', () => {
     expect(signInRequests()).toHaveLength(1);
     server.setHandler(answer);
   });
+
+  it.each<[string, (response: ServerResponse) => void]>([
+    ['answers 500', (response) => json(response, 500, { message: 'Server Error' })],
+    ['drops the connection', (response) => response.socket?.destroy()],
+  ])(
+    'brings the form back with the authorisation alert when the check after signing in %s',
+    async (_name, fail) => {
+      answers = { token: tokenOk, user: { status: 200, body: user } };
+      await openLogin();
+      server.setHandler((request, response) => {
+        if (request.url === '/api/user/42') fail(response);
+        else answer(request, response);
+      });
+      fillIn('anna@example.ru', 'secret', true);
+      fireEvent.press(screen.getByTestId('login-submit'));
+
+      await waitFor(() => expect(shownAlerts()).toEqual([authFailed]));
+      expect(screen.getByTestId('login-email').props.value).toBe('anna@example.ru');
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(server.requests.map((request) => request.url)).toEqual([
+        '/sanctum/token',
+        '/api/user/current',
+        '/api/user/42',
+      ]);
+      // Nothing is left that a later check could sign in with behind the trainee's back.
+      expect(fakes.storage.values.has('jwt')).toBe(false);
+      expect(fakes.storage.values.has('id')).toBe(false);
+      server.setHandler(answer);
+    },
+  );
 
   it('brings the form back with the authorisation alert when storing fails half way', async () => {
     answers = { token: tokenOk, user: { status: 200, body: user } };

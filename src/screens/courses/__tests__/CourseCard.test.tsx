@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { Fakes } from '../../../../test/fakes';
 import { installFakes } from '../../../../test/fakes';
 import type { CourseRecord } from '../../../api/types';
-import { AppConfig } from '../../../app/AppConfig';
-import { currentRouteName, navigationRef } from '../../../app/navigationRef';
+import { AppConfig } from '../../../config/AppConfig';
+import { currentRouteName, navigationRef } from '../../../navigation/navigationRef';
 import { startCourse } from '../../../store';
 import { CourseCard } from '../CourseCard';
 import { type CatalogueService, course, listShown, openApp, startCatalogueService } from '../testing/harness';

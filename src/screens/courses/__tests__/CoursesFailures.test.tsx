@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 
 import { installFakes, pressAlertButton, shownAlerts, type Fakes } from '../../../../test/fakes';
+import { AppConfig } from '../../../config/AppConfig';
 import { installNetwork } from '../../../platform/network';
 import { createAppStore } from '../../../store';
 import { CoursesScreen } from '../CoursesScreen';
@@ -71,7 +72,7 @@ function toggle(id: number) {
 async function openSignedIn() {
   ({ fakes } = await openApp());
   await listShown();
-  await waitFor(() => expect(screen.getByTestId('category-all')).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('category-all-courses')).toBeTruthy());
 }
 
 describe('opening', () => {
@@ -116,7 +117,24 @@ describe('opening', () => {
   it.each<[string, Partial<{ courses: unknown; coursesStatus: number }>, unknown[]]>([
     ['a status other than 200', { coursesStatus: 500 }, [restart]],
     ['a body that is not a list', { courses: { data: [] } }, [restart]],
-    ['an expired sign-in', { coursesStatus: 401 }, [forcedExit, restart]],
+    ['a null body', { courses: null }, [restart]],
+    ['a text for the list', { courses: 'Первый курс, Второй курс' }, [restart]],
+    [
+      'a course without a name',
+      { courses: [course(1, 'Первый'), { ...course(2, ''), name: undefined }] },
+      [restart],
+    ],
+    [
+      'a course whose id is text',
+      { courses: [course(1, 'Первый'), { ...course(2, 'Второй'), id: '2' }] },
+      [restart],
+    ],
+    [
+      'client types that are not a list',
+      { courses: [course(1, 'Первый', { available_trainers: 'Клиент' })] },
+      [restart],
+    ],
+    ['an expired sign-in', { coursesStatus: 401 }, [forcedExit]],
   ])('a course list with %s shows the exiting alert and stays loading', async (_name, answer, alerts) => {
     Object.assign(service.state, answer);
     ({ fakes } = await openApp());
@@ -130,6 +148,13 @@ describe('opening', () => {
     ['fails', { userStatus: 500 }],
     ['has no category list', { user: { id: 42 } }],
     ['has an empty category list', { user: { desktop_config: [] } }],
+    ['has a text for the category list', { user: { desktop_config: 'favorites' } }],
+    ['has a category without a title', { user: { desktop_config: [{ id: 'favorites', products: [1] }] } }],
+    [
+      'has course ids that are records',
+      { user: { desktop_config: [{ id: 'a', title: 'А', products: [{ id: 1 }] }] } },
+    ],
+    ['is null', { user: null as unknown as Record<string, unknown> }],
   ])('a user record that %s leaves the category row empty without a message', async (_name, answer) => {
     Object.assign(service.state, answer);
     ({ fakes } = await openApp());
@@ -138,10 +163,27 @@ describe('opening', () => {
       expect(service.server.requests.map((request) => request.url)).toContain('/api/user/42'),
     );
     await act(async () => {});
-    expect(screen.queryByTestId('category-all')).toBeNull();
+    expect(screen.queryByTestId('category-all-courses')).toBeNull();
     expect(screen.getByTestId('course-card-1')).toBeTruthy();
     expect(shownAlerts()).toEqual([]);
   });
+});
+
+it('a course list that the service never finishes ends, after the time limit, in the exiting alert', async () => {
+  const saved = AppConfig.REQUEST_TIMEOUT_MS;
+  (AppConfig as { REQUEST_TIMEOUT_MS: number }).REQUEST_TIMEOUT_MS = 300;
+  service.state.coursesStatus = 0;
+  try {
+    ({ fakes } = await openApp());
+    expect(loadingShown()).toBe(true);
+    await waitFor(() => expect(shownAlerts()).toEqual([restart]), { timeout: 2000 });
+    expect(loadingShown()).toBe(true);
+    act(() => pressAlertButton('Продолжить'));
+    expect(fakes.exits()).toBe(1);
+  } finally {
+    (AppConfig as { REQUEST_TIMEOUT_MS: number }).REQUEST_TIMEOUT_MS = saved;
+    service.releaseHeld();
+  }
 });
 
 describe('favourites toggle', () => {
@@ -195,4 +237,34 @@ describe('favourites toggle', () => {
     });
     await listShown();
   });
+
+  it('after the token was revoked shows only the forced exit, whose button closes the application', async () => {
+    await openSignedIn();
+    Object.assign(service.state, { patchStatus: 401, coursesStatus: 401 });
+    toggle(1);
+    await waitFor(() =>
+      expect(service.server.requests.filter((request) => request.url.endsWith('/products'))).toHaveLength(2),
+    );
+    await act(async () => {});
+    // Both refused requests say so, as the service client does for every expired sign-in; the course
+    // list that failed because of it adds nothing of its own.
+    expect(shownAlerts()).toEqual([forcedExit, forcedExit]);
+    act(() => pressAlertButton('Продолжить'));
+    expect(fakes.exits()).toBe(1);
+  });
+});
+
+it('opening with a revoked token shows the forced exit with nothing above it', async () => {
+  Object.assign(service.state, { coursesStatus: 401, userStatus: 401 });
+  ({ fakes } = await openApp());
+  await waitFor(() =>
+    expect(service.server.requests.map((request) => request.url)).toEqual([
+      '/api/user/42/products',
+      '/api/user/42',
+    ]),
+  );
+  await act(async () => {});
+  expect(shownAlerts()).toEqual([forcedExit, forcedExit]);
+  expect(loadingShown()).toBe(true);
+  expect(fakes.storage.values.has('jwt')).toBe(false);
 });

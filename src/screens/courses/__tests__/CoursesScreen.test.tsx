@@ -57,7 +57,7 @@ async function open(stored?: Record<string, string>) {
 
 async function openWithCategories() {
   await open();
-  await waitFor(() => expect(screen.getByTestId('category-all')).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('category-all-courses')).toBeTruthy());
 }
 
 const allIds = courses.map((entry) => String(entry.id));
@@ -91,7 +91,7 @@ describe('search', () => {
     expect(shownCourseIds()).toEqual(allIds);
     expect(screen.getByText('Введите название или тему курса')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('category-phone'));
+    fireEvent.press(screen.getByTestId('category-chip-phone'));
     fireEvent.changeText(screen.getByTestId('courses-search'), 'салон');
     expect(shownCourseIds()).toEqual(['1', '2']);
     expect(screen.queryByText('Введите название или тему курса')).toBeNull();
@@ -102,10 +102,10 @@ describe('search', () => {
     expect(shownCourseIds()).toEqual([]);
 
     fireEvent.changeText(screen.getByTestId('courses-search'), 'звонок');
-    fireEvent.press(screen.getByTestId('category-phone'));
+    fireEvent.press(screen.getByTestId('category-chip-phone'));
     expect(shownCourseIds()).toEqual(['9', '2', '5']);
     // "Все" applies the search text again.
-    fireEvent.press(screen.getByTestId('category-all'));
+    fireEvent.press(screen.getByTestId('category-all-courses'));
     expect(shownCourseIds()).toEqual(['3', '8']);
 
     fireEvent.changeText(screen.getByTestId('courses-search'), '');
@@ -117,25 +117,29 @@ describe('search', () => {
 describe('category row', () => {
   it('draws the bookmark, "Все" with every course and the own categories with their matching counts', async () => {
     await openWithCategories();
-    expect(screen.getByTestId('category-favorites')).toBeTruthy();
-    expect(within(screen.getByTestId('category-all')).getByText('Все')).toBeTruthy();
-    expect(badge('category-all')).toBe(10);
-    expect(badge('category-phone')).toBe(3);
+    expect(screen.getByTestId('category-bookmark')).toBeTruthy();
+    expect(within(screen.getByTestId('category-all-courses')).getByText('Все')).toBeTruthy();
+    expect(badge('category-all-courses')).toBe(10);
+    expect(badge('category-chip-phone')).toBe(3);
     // Ids that match no course are not counted.
-    expect(badge('category-ghost')).toBe(1);
-    expect(screen.queryByTestId('category-nolist')).toBeNull();
+    expect(badge('category-chip-ghost')).toBe(1);
+    expect(screen.queryByTestId('category-chip-nolist')).toBeNull();
     expect(screen.queryByText('Без списка')).toBeNull();
   });
 
   it.each<[string, string, string[]]>([
-    ['an own category, in the order of its ids, text and number alike', 'category-phone', ['9', '2', '5']],
-    ['a category with ids of no course', 'category-ghost', ['7']],
-    ['the bookmark, ids compared as text', 'category-favorites', ['1', '3']],
+    [
+      'an own category, in the order of its ids, text and number alike',
+      'category-chip-phone',
+      ['9', '2', '5'],
+    ],
+    ['a category with ids of no course', 'category-chip-ghost', ['7']],
+    ['the bookmark, ids compared as text', 'category-bookmark', ['1', '3']],
   ])('tapping %s shows exactly its courses', async (_name, testID, expected) => {
     await openWithCategories();
     fireEvent.press(screen.getByTestId(testID));
     expect(shownCourseIds()).toEqual(expected);
-    fireEvent.press(screen.getByTestId('category-all'));
+    fireEvent.press(screen.getByTestId('category-all-courses'));
     expect(shownCourseIds()).toEqual(allIds);
   });
 
@@ -148,10 +152,10 @@ describe('category row', () => {
       ],
     };
     await openWithCategories();
-    expect(screen.queryByTestId('category-mine')).toBeNull();
+    expect(screen.queryByTestId('category-chip-mine')).toBeNull();
     expect(screen.queryByText('Избранное')).toBeNull();
-    expect(badge('category-phone')).toBe(1);
-    fireEvent.press(screen.getByTestId('category-favorites'));
+    expect(badge('category-chip-phone')).toBe(1);
+    fireEvent.press(screen.getByTestId('category-bookmark'));
     expect(shownCourseIds()).toEqual(['2']);
   });
 
@@ -159,7 +163,7 @@ describe('category row', () => {
     service.state.courses = [];
     await openWithCategories();
     expect(screen.getByTestId('courses-search')).toBeTruthy();
-    expect(badge('category-all')).toBe(0);
+    expect(badge('category-all-courses')).toBe(0);
     expect(shownCourseIds()).toEqual([]);
     expect(shownAlerts()).toEqual([]);
   });
@@ -171,7 +175,7 @@ describe('favourites', () => {
     expect((await revealBookmark(1)).props.accessibilityLabel).toBe('Убрать из избранного');
     const pale = await revealBookmark(3);
     expect(pale.props.accessibilityLabel).toBe('Добавить в избранное');
-    fireEvent.press(screen.getByTestId('category-phone'));
+    fireEvent.press(screen.getByTestId('category-chip-phone'));
     fireEvent.press(await revealBookmark(9));
     await waitFor(() => expect(service.patches()).toHaveLength(1));
     expect(service.patches()[0]).toEqual({
@@ -195,40 +199,48 @@ describe('favourites', () => {
     await listShown();
   });
 
-  it('saves the dragged order with the next change, and follows the favourites entry wherever it went', async () => {
+  it('saves the dragged order with the next change, and keeps the first two places out of reach of a drag', async () => {
     await openWithCategories();
     const spans: [string, number, number][] = [
-      ['category-favorites', 0, 40],
-      ['category-all', 48, 60],
-      ['category-phone', 116, 120],
-      ['category-ghost', 244, 100],
+      ['category-bookmark', 0, 44],
+      ['category-all-courses', 48, 60],
+      ['category-chip-phone', 116, 120],
+      ['category-chip-ghost', 244, 100],
     ];
     for (const [testID, x, width] of spans)
       fireEvent(screen.getByTestId(testID), 'layout', {
-        nativeEvent: { layout: { x, y: 0, width, height: 36 } },
+        nativeEvent: { layout: { x, y: 0, width, height: 44 } },
       });
     const row = screen.getByTestId('category-row');
-
-    fireEvent(screen.getByTestId('category-ghost'), 'longPress');
-    pan(row, -160);
-    expect(service.patches()).toEqual([]);
-    expect(
+    const ownChips = () =>
       within(row)
         .getAllByText(/^(По телефону|Старые)$/)
-        .map((text) => text.props.children),
-    ).toEqual(['Старые', 'По телефону']);
+        .map((text) => text.props.children);
 
-    // Dropped before everything: the chip now stands where the bookmark is drawn.
-    fireEvent(screen.getByTestId('category-phone'), 'longPress');
-    pan(row, -400);
-    expect(screen.queryByTestId('category-phone')).toBeNull();
+    fireEvent(screen.getByTestId('category-chip-ghost'), 'longPress');
+    pan(row, -160);
+    expect(service.patches()).toEqual([]);
+    expect(ownChips()).toEqual(['Старые', 'По телефону']);
+
+    // Dropped before everything, and before "Все" alone: the chip stops at the first place it may take.
+    for (const dx of [-400, -130]) {
+      fireEvent(screen.getByTestId('category-chip-phone'), 'longPress');
+      pan(row, dx);
+      expect(ownChips()).toEqual(['По телефону', 'Старые']);
+      expect(within(screen.getByTestId('category-all-courses')).getByText('10')).toBeTruthy();
+      expect(screen.getByTestId('category-bookmark')).toBeTruthy();
+      // Put back behind "Старые" for the next round.
+      fireEvent(screen.getByTestId('category-chip-phone'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'moveRight' },
+      });
+    }
     expect(service.patches()).toEqual([]);
 
     toggleWithoutGesture(4);
     await waitFor(() => expect(service.patches()).toHaveLength(1));
     const [favorites, all, phone, ghost, nolist] = desktop();
     expect(service.patches()[0]).toEqual({
-      desktop_config: [phone, { ...favorites, products: [1, '3', 4] }, all, ghost, nolist],
+      desktop_config: [{ ...favorites, products: [1, '3', 4] }, all, ghost, phone, nolist],
     });
     await listShown();
   });
@@ -239,12 +251,12 @@ describe('favourites', () => {
       (screen.getByTestId(testID).props.accessibilityActions as { name: string }[]).map(
         (action) => action.name,
       );
-    expect(moves('category-phone')).toEqual(['moveRight']);
-    fireEvent(screen.getByTestId('category-phone'), 'accessibilityAction', {
+    expect(moves('category-chip-phone')).toEqual(['moveRight']);
+    fireEvent(screen.getByTestId('category-chip-phone'), 'accessibilityAction', {
       nativeEvent: { actionName: 'moveRight' },
     });
-    expect(moves('category-phone')).toEqual(['moveLeft', 'moveRight']);
-    expect(moves('category-ghost')).toEqual(['moveRight']);
+    expect(moves('category-chip-phone')).toEqual(['moveLeft', 'moveRight']);
+    expect(moves('category-chip-ghost')).toEqual(['moveRight']);
   });
 
   it('without a favourites entry draws every bookmark pale and changes nothing', async () => {
@@ -255,8 +267,8 @@ describe('favourites', () => {
     expect((await revealBookmark(1)).props.accessibilityLabel).toBe('Добавить в избранное');
     fireEvent.press(screen.getByTestId('bookmark-1'));
     toggleWithoutGesture(2);
-    fireEvent.press(screen.getByTestId('category-phone'));
-    fireEvent.press(screen.getByTestId('category-favorites'));
+    fireEvent.press(screen.getByTestId('category-chip-phone'));
+    fireEvent.press(screen.getByTestId('category-bookmark'));
     expect(shownCourseIds()).toEqual(['9', '2', '5']);
     await act(async () => {});
     expect(screen.queryByText('Загрузка...')).toBeNull();

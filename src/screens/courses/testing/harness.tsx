@@ -1,18 +1,20 @@
+import type { ServerResponse } from 'node:http';
+
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakes, type Fakes } from '../../../../test/fakes';
 import { json, startServer } from '../../../../test/httpServer';
 import { App } from '../../../app/App';
-import { AppConfig } from '../../../app/AppConfig';
+import { AppConfig } from '../../../config/AppConfig';
 import { createAppStore } from '../../../store';
 
 export const USER_ID = 42;
 
-/** What the local service answers; tests change it between and during their steps. */
+/** What the local service answers; tests change it between and during their steps. A course-list status of 0 never answers. */
 export interface ServiceState {
   courses: unknown;
   coursesStatus: number;
-  user: Record<string, unknown>;
+  user: unknown;
   userStatus: number;
   patchStatus: number;
 }
@@ -28,15 +30,19 @@ export async function startCatalogueService() {
     userStatus: 200,
     patchStatus: 200,
   };
+  // Answers held back for good (status 0): a service that never finishes.
+  const held: ServerResponse[] = [];
   const server = await startServer((request, response) => {
-    if (request.method === 'GET' && request.url === `/api/user/${USER_ID}/products`)
+    if (request.method === 'GET' && request.url === `/api/user/${USER_ID}/products`) {
+      if (state.coursesStatus === 0) return void held.push(response);
       return json(response, state.coursesStatus, state.courses);
+    }
     if (request.method === 'GET' && request.url === `/api/user/${USER_ID}`)
       return json(response, state.userStatus, state.user);
     if (request.method === 'PATCH' && request.url === `/api/user/${USER_ID}`) {
       if (state.patchStatus === 200) {
         const body = JSON.parse(request.body) as { desktop_config: unknown };
-        state.user = { ...state.user, desktop_config: body.desktop_config };
+        state.user = { ...(state.user as object), desktop_config: body.desktop_config };
       }
       return json(response, state.patchStatus, state.user);
     }
@@ -46,6 +52,8 @@ export async function startCatalogueService() {
   return {
     server,
     state,
+    /** Ends the answers held back, so the server can close. */
+    releaseHeld: () => held.splice(0).forEach((response) => response.destroy()),
     /** Bodies of the PATCH requests, parsed, oldest first. */
     patches: () =>
       server.requests

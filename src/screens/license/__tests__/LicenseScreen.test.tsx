@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { installFakes, type Fakes } from '../../../../test/fakes';
 import { App } from '../../../app/App';
-import { AppConfig } from '../../../app/AppConfig';
-import { currentRouteName, navigate, navigationRef } from '../../../app/navigationRef';
+import { AppConfig } from '../../../config/AppConfig';
+import { currentRouteName, navigate, navigationRef } from '../../../navigation/navigationRef';
 import { createAppStore } from '../../../store';
 
 let fakes: Fakes;

@@ -1,0 +1,236 @@
+/**
+ * How a reply is understood against a script: which intents of a step it says, in what order,
+ * whether it is rude, and whether it is a salad of keywords from all over the dialog.
+ */
+import { language as sharedLanguage, mannerKinds, type MannerKind } from './language.ts';
+import { findForm, formSpan, Vocabulary, type Form, type Language, type Reading } from './understand.ts';
+import type { Client, DialogScript, Intent, Step } from './script.ts';
+
+interface ScriptIndex {
+  vocabulary: Vocabulary;
+  /** Manners are matched more strictly, since a false offence costs the trainee dearly. */
+  mannerVocabulary: Vocabulary;
+  intents: Map<Intent, Form[]>;
+  manners: { kind: MannerKind; forms: Form[] }[];
+  /** The script's topic and product words, one form each. */
+  topic: Form[];
+  readings: Map<string, ReplyReading>;
+}
+
+const indexes = new WeakMap<DialogScript, ScriptIndex>();
+
+function allIntents(script: DialogScript): Intent[] {
+  return Object.values(script.clients).flatMap((client) =>
+    client.stages.flatMap((stage) => stage.steps.flatMap((step) => step.intents)),
+  );
+}
+
+/** The script's forms compiled once per script object; throws on a form naming an unknown group. */
+export function indexOf(script: DialogScript, language: Language = sharedLanguage): ScriptIndex {
+  let index = indexes.get(script);
+  if (index) return index;
+  const vocabulary = new Vocabulary(language);
+  const meanings = script.meanings ?? {};
+  const compile = (texts: readonly string[]) => texts.flatMap((text) => vocabulary.forms(text, meanings));
+  const intents = new Map<Intent, Form[]>();
+  for (const intent of allIntents(script)) {
+    const texts = [...(intent.forms ?? []), ...(intent.phrases ?? []), ...(intent.keywords ?? [])];
+    intents.set(intent, compile(texts));
+  }
+  const mannerVocabulary = new Vocabulary(language, false);
+  const manners = mannerKinds.map((kind) => ({
+    kind,
+    forms: [...(language.manners[kind] ?? []), ...(script.manners?.[kind] ?? [])].flatMap((text) =>
+      mannerVocabulary.forms(text, meanings),
+    ),
+  }));
+  const topic = compile([...(script.topic ?? []), ...(script.product ?? [])]);
+  index = { vocabulary, mannerVocabulary, intents, manners, topic, readings: new Map() };
+  indexes.set(script, index);
+  return index;
+}
+
+/** A reply as the script reads it: for intents, and for manners (the last few thousand are kept). */
+export interface ReplyReading extends Reading {
+  manners: Reading;
+}
+
+export function readReply(script: DialogScript, text: string): ReplyReading {
+  const index = indexOf(script);
+  let reading = index.readings.get(text);
+  if (!reading) {
+    reading = { ...index.vocabulary.read(text), manners: index.mannerVocabulary.read(text) };
+    if (index.readings.size >= 5000) index.readings.clear();
+    index.readings.set(text, reading);
+  }
+  return reading;
+}
+
+/** Where an intent is first said in the reply (-1: not said); `negated` counts negated words too. */
+export function intentAt(script: DialogScript, intent: Intent, reading: Reading, negated = false): number {
+  return intentSpan(script, intent, reading, negated)?.[0] ?? -1;
+}
+
+/** The earliest match of an intent's forms from word `from` on: its first and last word. */
+function intentSpan(
+  script: DialogScript,
+  intent: Intent,
+  reading: Reading,
+  negated = false,
+  from = 0,
+): [number, number] | undefined {
+  let best: [number, number] | undefined;
+  for (const form of indexOf(script).intents.get(intent) ?? []) {
+    const span = formSpan(form, reading, negated);
+    if (span && span[0] >= from && (!best || span[0] < best[0])) best = span;
+  }
+  return best;
+}
+
+export interface HeardIntent {
+  intent: Intent;
+  /** Index of the first and of the last word by which it was heard. */
+  at: number;
+  end: number;
+}
+
+/** The intents of a step said at or after word `from`, in the order said. */
+export function heardAt(script: DialogScript, step: Step, reading: Reading, from = 0): HeardIntent[] {
+  const heard: HeardIntent[] = [];
+  for (const intent of step.intents) {
+    const span = intentSpan(script, intent, reading, false, from);
+    if (span) heard.push({ intent, at: span[0], end: span[1] });
+  }
+  return heard.sort((a, b) => a.at - b.at);
+}
+
+/** The kinds of bad manners in a reply, in the order of their kinds. */
+export function mannersOf(script: DialogScript, reading: ReplyReading): MannerKind[] {
+  return indexOf(script)
+    .manners.filter(({ forms }) => forms.some((form) => findForm(form, reading.manners) >= 0))
+    .map(({ kind }) => kind);
+}
+
+/** Stages (1–5) of this client with an intent said in the reply; `negated` counts negated words too. */
+export function stagesSaid(
+  script: DialogScript,
+  client: Client,
+  reading: Reading,
+  negated = false,
+): number[] {
+  const stages: number[] = [];
+  client.stages.forEach((stage, s) => {
+    const said = stage.steps.some((step) =>
+      step.intents.some((intent) => intentAt(script, intent, reading, negated) >= 0),
+    );
+    if (said) stages.push(s + 1);
+  });
+  return stages;
+}
+
+/** For each stem of a client's forms, the stages (1–5) whose intents use it. */
+const stemStagesOf = new WeakMap<Client, Map<string, Set<number>>>();
+
+function stemStages(script: DialogScript, client: Client): Map<string, Set<number>> {
+  let map = stemStagesOf.get(client);
+  if (map) return map;
+  map = new Map();
+  const { intents } = indexOf(script);
+  client.stages.forEach((stage, s) => {
+    for (const step of stage.steps) {
+      for (const intent of step.intents) {
+        for (const form of intents.get(intent) ?? []) {
+          for (const element of form.elements) {
+            for (const alt of element) {
+              for (const word of alt) map.set(word, (map.get(word) ?? new Set()).add(s + 1));
+            }
+          }
+        }
+      }
+    }
+  });
+  stemStagesOf.set(client, map);
+  return map;
+}
+
+/**
+ * Stages whose own words (words that at most two stages use) occur in the reply, whether or not
+ * they make up a whole form: «автомобиль программа понимаю пришлю» touches four.
+ */
+export function stagesTouched(script: DialogScript, client: Client, reading: Reading): number {
+  const stages = new Set<number>();
+  const map = stemStages(script, client);
+  for (const [known, tokens] of reading.found) {
+    const of = map.get(known);
+    if (!of || of.size > 2 || !tokens.some((t) => !t.glue && !t.negator)) continue;
+    for (const stage of of) stages.add(stage);
+  }
+  return stages.size;
+}
+
+/**
+ * A keyword salad: words of many stages at once with little sentence around them. Intents of four
+ * stages, or words of four stages with hardly a word that holds a sentence together, or of three
+ * stages with none at all. A natural reply touches one or two stages, seldom three.
+ */
+export function isSalad(script: DialogScript, client: Client, reading: Reading): boolean {
+  const total = reading.tokens.length;
+  const glue = total === 0 ? 0 : (total - reading.content) / total;
+  if (total < 4 || glue >= 0.4) return false;
+  const said = stagesSaid(script, client, reading).length;
+  if (said >= 4 || (said === 3 && glue === 0)) return true;
+  const touched = stagesTouched(script, client, reading);
+  return (touched >= 4 && glue < 0.15) || (touched >= 3 && glue === 0);
+}
+
+/** Words that ask: «какой», «сколько», «как часто»… */
+const asking = new Set([
+  'как',
+  'какой',
+  'какая',
+  'какое',
+  'какие',
+  'каких',
+  'каким',
+  'какую',
+  'каком',
+  'что',
+  'чем',
+  'сколько',
+  'когда',
+  'где',
+  'куда',
+  'откуда',
+  'зачем',
+  'почему',
+  'насколько',
+  'ли',
+]);
+const addressing = new Set([
+  'вы',
+  'вас',
+  'вам',
+  'вами',
+  'ваш',
+  'ваша',
+  'ваше',
+  'ваши',
+  'вашей',
+  'вашего',
+  'вашу',
+]);
+/** A verb spoken to the client: «предпочитаете», «ездите». */
+const toClient = /[а-я]{3,}(ете|ите)$/;
+
+/**
+ * Where an open question to the client about the script's topic begins, or -1: a word that asks or
+ * speaks to the client, and a topic word not under a negation.
+ */
+export function openQuestionAt(script: DialogScript, reading: Reading): number {
+  const asks = reading.tokens.find(
+    (t) => !t.negated && (asking.has(t.word) || addressing.has(t.word) || toClient.test(t.word)),
+  );
+  if (!asks) return -1;
+  const about = indexOf(script).topic.some((form) => findForm(form, reading) >= 0);
+  return about ? asks.index : -1;
+}

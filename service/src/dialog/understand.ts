@@ -1,0 +1,325 @@
+/**
+ * What a reply says: its words as stems with their clause and negation, and the forms of a script
+ * (intents, manners) found in it.
+ *
+ * A form is a short pattern of words that must all occur in the reply, in any order. Each word of a
+ * form may be "a|b|c" (any of them) or "@group" (any member of a meaning group, a member being one
+ * word or several); two neighbouring words of a form also match one word run together ("тест драйв"
+ * and "тестдрайв"), and two neighbouring words of a reply one word of a form. A word under a
+ * negation («не советую», «ни копейки», «нет скидки») does not count for a form, unless the form
+ * itself holds the negation («скидки не будет»).
+ */
+import { clauses, normalise, sameWord, stem } from './normalise.ts';
+
+export interface Language {
+  /** Spoken and colloquial words and the words they stand for ("здрасте" → "здравствуйте"). */
+  spoken: Record<string, string>;
+  /** Meaning groups by name, referred to as "@name" in forms. */
+  meanings: Record<string, string[]>;
+  /** Words that only hold a sentence together (prepositions, pronouns, particles). */
+  glue: string[];
+  /** Rude, pressing, dismissive and condescending forms, by kind. */
+  manners: Record<string, string[]>;
+}
+
+/** One word of a reply. */
+export interface Token {
+  /** The word as said (normalised, spoken forms replaced). */
+  word: string;
+  stem: string;
+  clause: number;
+  index: number;
+  negated: boolean;
+  /** «не», «ни», «нет». */
+  negator: boolean;
+  /** A word that only holds the sentence together. */
+  glue?: boolean;
+}
+
+export interface Reading {
+  tokens: Token[];
+  /** Number of words that are not glue. */
+  content: number;
+  /** Stems matched by each token, looked up once per reply. */
+  found: Map<string, Token[]>;
+}
+
+/** A compiled form: each element is a list of alternatives, each alternative a list of stems. */
+export interface Form {
+  elements: string[][][];
+  withNegation: boolean;
+}
+
+const negators = new Set(['не', 'ни', 'нет']);
+/** «не» before these asks politely and negates nothing: «не хотите ли записаться?». */
+const politeAfterNot = new Set([
+  'хотите',
+  'хотели',
+  'желаете',
+  'желали',
+  'против',
+  'возражаете',
+  'подскажете',
+  'могли',
+  'только',
+  'правда',
+  'удобно',
+]);
+/** «не» before these negates that one word only: «не переживайте, гарантия пять лет». */
+const selfContained = new Set([
+  'переживайте',
+  'волнуйтесь',
+  'беспокойтесь',
+  'стесняйтесь',
+  'торопитесь',
+  'спешите',
+  'сомневайтесь',
+]);
+/** How many words after «не» or «ни» a negation reaches within its clause. */
+const notReach = 5;
+
+/** The words of a text in clauses, with spoken forms replaced by what they stand for. */
+function spokenClauses(text: string, language: Language): string[][] {
+  return clauses(text).map((clause) =>
+    clause.flatMap((word) => (language.spoken[word] ?? word).split(' ').filter((w) => w !== '')),
+  );
+}
+
+/** Words that open a clause depending on the one before: «не буду спрашивать, для каких поездок». */
+const relatives = new Set([
+  'что',
+  'чем',
+  'как',
+  'какой',
+  'какая',
+  'какое',
+  'какие',
+  'каких',
+  'каком',
+  'какую',
+  'где',
+  'когда',
+  'куда',
+  'зачем',
+  'почему',
+  'сколько',
+  'кто',
+  'ли',
+]);
+const prepositions = new Set(['для', 'о', 'об', 'про', 'на', 'в', 'с', 'за', 'по', 'от', 'до']);
+const dependent = (words: readonly string[]) =>
+  relatives.has(words[0] ?? '') ||
+  words[1] === 'ли' || // «…, планируете ли вы покупки»
+  (prepositions.has(words[0] ?? '') && relatives.has(words[1] ?? ''));
+/** Words before a «не» that closes its clause which the negation denies too: «гарантии не будет». */
+const notBack = 2;
+
+function tokensOf(text: string, language: Language): Token[] {
+  const tokens: Token[] = [];
+  let index = 0;
+  let open = 0;
+  spokenClauses(text, language).forEach((words, clause) => {
+    // A negation still open at the end of a clause reaches into a clause that depends on it.
+    let reach = dependent(words) ? open : 0;
+    const first = tokens.length;
+    words.forEach((word, i) => {
+      const negator = negators.has(word);
+      const negated = !negator && reach > 0;
+      if (negated) reach -= 1;
+      tokens.push({ word, stem: stem(word), clause, index, negated, negator });
+      index += 1;
+      // «скидки нет», «у нас нет скидок»: «нет» denies the word before it as well as the one after.
+      const before = tokens[tokens.length - 2];
+      if (word === 'нет' && i > 0 && before && !before.negator) before.negated = true;
+      if (negator) {
+        const next = words[i + 1] ?? '';
+        const polite = politeAfterNot.has(next);
+        reach = word === 'нет' || selfContained.has(next) ? 1 : polite ? 0 : notReach;
+        // «выплату быстро не сделаем»: a «не» near the end of its clause denies what came before it.
+        if (word === 'не' && !polite && !selfContained.has(next) && words.length - i - 1 <= notBack) {
+          for (let j = Math.max(first, tokens.length - 1 - notBack); j < tokens.length - 1; j += 1) {
+            const token = tokens[j];
+            if (token && !token.negator) token.negated = true;
+          }
+        }
+      }
+    });
+    open = reach;
+  });
+  return tokens;
+}
+
+/** Everything a script's forms are made of: its stems, and which stems each reply stem matches. */
+export class Vocabulary {
+  private readonly stems = new Set<string>();
+  private readonly matches = new Map<string, string[]>();
+  private readonly glue: Set<string>;
+
+  /** `prefixes`: whether a stem also matches a longer one that it begins (see `sameWord`). */
+  constructor(
+    readonly language: Language,
+    private readonly prefixes = true,
+  ) {
+    this.glue = new Set(language.glue.map((w) => stem(w)));
+  }
+
+  /** The plain words of a piece of a form, spoken forms replaced, as stems. */
+  private stemsOf(piece: string): string[] {
+    return spokenClauses(piece, this.language).flat().map(stem);
+  }
+
+  /**
+   * Compiles a form into its alternatives, adding their stems to the vocabulary. The form is cut
+   * at spaces first, so that "@group" and "a|b" survive; every other piece is read like a reply.
+   */
+  forms(text: string, meanings: Record<string, string[]> = {}): Form[] {
+    const elements: string[][][] = [];
+    const plain: string[] = [];
+    let withNegation = false;
+    for (const piece of text.trim().split(/\s+/)) {
+      if (piece.startsWith('@')) {
+        const name = normalise(piece.slice(1)).replace(/ /g, '_');
+        const members = meanings[name] ?? this.language.meanings[name];
+        if (!members) throw new Error(`form "${text}": no meaning group @${name}`);
+        elements.push(members.map((member) => this.stemsOf(member)).filter((alt) => alt.length > 0));
+        plain.length = 0;
+        continue;
+      }
+      const alternatives = piece.split('|').map((alt) => spokenClauses(alt, this.language).flat());
+      if (alternatives.some((alt) => alt.some((w) => negators.has(w)))) withNegation = true;
+      if (alternatives.length === 1) {
+        // A plain piece may be several words ("тест-драйв"): each is an element of its own.
+        for (const word of alternatives[0] ?? []) {
+          elements.push([[stem(word)]]);
+          plain.push(word);
+        }
+      } else {
+        elements.push(alternatives.filter((alt) => alt.length > 0).map((alt) => alt.map(stem)));
+      }
+    }
+    if (elements.length === 0 || elements.some((e) => e.length === 0)) {
+      throw new Error(`form "${text}" has nothing to hear`);
+    }
+    const found: Form[] = [{ elements, withNegation }];
+    // Two plain words also as one word run together ("тест драйв", "тестдрайв").
+    if (elements.length === 2 && plain.length === 2) {
+      found.push({ elements: [[[stem(plain.join(''))]]], withNegation });
+    }
+    for (const form of found) {
+      for (const element of form.elements) for (const alt of element) for (const s of alt) this.stems.add(s);
+    }
+    return found;
+  }
+
+  private matching(replyStem: string): string[] {
+    let found = this.matches.get(replyStem);
+    if (!found) {
+      found = [];
+      for (const known of this.stems) if (sameWord(replyStem, known, this.prefixes)) found.push(known);
+      if (this.matches.size > 50_000) this.matches.clear();
+      this.matches.set(replyStem, found);
+    }
+    return found;
+  }
+
+  read(text: string): Reading {
+    const tokens = tokensOf(text, this.language);
+    const found = new Map<string, Token[]>();
+    const note = (token: Token) => {
+      for (const known of this.matching(token.stem)) {
+        const list = found.get(known);
+        if (list) list.push(token);
+        else found.set(known, [token]);
+      }
+    };
+    tokens.forEach((token, i) => {
+      note(token);
+      const next = tokens[i + 1];
+      if (next && next.clause === token.clause) {
+        note({ ...token, stem: stem(token.stem + next.stem), negated: token.negated || next.negated });
+      }
+    });
+    for (const token of tokens) token.glue = this.glue.has(token.stem);
+    const content = tokens.filter((t) => !t.negator && !t.glue).length;
+    return { tokens, content, found };
+  }
+}
+
+/**
+ * Where a form is found in a reply: the indexes of its earliest and of its last word, or undefined.
+ * `negated`: count words under a negation too, to tell a negated intent from one never mentioned.
+ */
+export function formSpan(form: Form, reading: Reading, negated = false): [number, number] | undefined {
+  if (form.withNegation) return findInOrder(form, reading);
+  let first = Infinity;
+  let last = -Infinity;
+  for (const element of form.elements) {
+    let earliest = Infinity;
+    for (const alt of element) {
+      let at = -Infinity;
+      for (const s of alt) {
+        const token = (reading.found.get(s) ?? []).find((t) => negated || !t.negated);
+        if (!token) {
+          at = Infinity;
+          break;
+        }
+        at = Math.max(at, token.index);
+      }
+      earliest = Math.min(earliest, at);
+    }
+    if (earliest === Infinity) return undefined;
+    first = Math.min(first, earliest);
+    last = Math.max(last, earliest);
+  }
+  return first === Infinity ? undefined : [first, last];
+}
+
+/** Where a form is first found in a reply (the index of its earliest word), or -1. */
+export function findForm(form: Form, reading: Reading, negated = false): number {
+  return formSpan(form, reading, negated)?.[0] ?? -1;
+}
+
+/** Words that a form in order may leave out between two of its own. */
+const orderGap = 2;
+
+/** Where an alternative of `element` ends when it begins within `gap` words after `after`. */
+function nextAt(element: string[][], reading: Reading, clause: number, after: number, gap: number): number {
+  let best = Infinity;
+  for (const alt of element) {
+    let at = after;
+    for (const s of alt) {
+      const token = (reading.found.get(s) ?? []).find(
+        (t) => t.clause === clause && t.index > at && t.index - at <= gap + 1,
+      );
+      if (!token) {
+        at = Infinity;
+        break;
+      }
+      at = token.index;
+    }
+    best = Math.min(best, at);
+  }
+  return best;
+}
+
+/**
+ * A form that holds a negation («скидки не будет», «вы не понимаете») is found only in its own
+ * order with at most two words between its words, since the same words in another order may say
+ * the opposite («я понимаю, вы не обязаны»).
+ */
+function findInOrder(form: Form, reading: Reading): [number, number] | undefined {
+  // Most forms miss a word altogether: that is seen without walking the reply.
+  const present = form.elements.every((element) =>
+    element.some((alt) => alt.every((stem) => reading.found.has(stem))),
+  );
+  if (!present) return undefined;
+  for (const start of reading.tokens) {
+    let at = start.index - 1;
+    for (const [i, element] of form.elements.entries()) {
+      at = nextAt(element, reading, start.clause, at, i === 0 ? 0 : orderGap);
+      if (at === Infinity) break;
+    }
+    if (at !== Infinity) return [start.index, at];
+  }
+  return undefined;
+}

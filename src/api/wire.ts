@@ -1,0 +1,111 @@
+import * as v from 'valibot';
+
+/**
+ * The records the training service sends, written once, as schemas: every answer is held against one
+ * of these at the edge of the application, the record types below are read from them, and the reference
+ * service (service/) builds its answers to the same types. Objects are loose:
+ * fields that the application does not read pass through as the service sent them, so a record
+ * handed on whole (a course to the dialog, the user record to storage) loses nothing.
+ */
+
+const numberOrText = v.union([v.number(), v.string()]);
+
+/** A place and a value in the trainees' rating. */
+export const RatingEntrySchema = v.looseObject({ value: numberOrText, place: numberOrText });
+
+export const RecommendationSchema = v.looseObject({
+  title: v.string(),
+  type: v.string(),
+  description: v.string(),
+});
+
+/** A course's row of training time; the last row of the list holds the sums. */
+export const TrainingTimeRowSchema = v.looseObject({
+  name: v.string(),
+  today_duration_his: v.optional(v.string()),
+  total_duration_his: v.optional(v.string()),
+  today_duration_sum_his: v.optional(v.string()),
+  total_duration_sum_his: v.optional(v.string()),
+});
+
+/** A course category of the catalogue; "favorites" marks the favourites entry. */
+export const CategorySchema = v.looseObject({
+  id: v.string(),
+  title: v.string(),
+  /** Course ids, numbers or numeric text. An entry without them is not shown. */
+  products: v.optional(v.array(numberOrText)),
+});
+
+/** The user record, as far as the application reads it. */
+export const UserRecordSchema = v.looseObject({
+  id: v.number(),
+  image: v.string(),
+  name: v.string(),
+  name_short: v.string(),
+  email: v.string(),
+  rating: v.looseObject({
+    ...RatingEntrySchema.entries,
+    details: v.looseObject({
+      exams_passed: RatingEntrySchema,
+      phrase_errors: RatingEntrySchema,
+      training_time_total: RatingEntrySchema,
+      speech_errors: RatingEntrySchema,
+    }),
+  }),
+  recommendation: v.optional(v.array(v.looseObject({ recommendation: v.array(RecommendationSchema) }))),
+  training_time: v.array(TrainingTimeRowSchema),
+  desktop_config: v.array(CategorySchema),
+});
+
+/** A kind of virtual client that a course offers. */
+export const ClientTypeSchema = v.looseObject({ id: v.number(), name: v.string() });
+
+/** One course of the trainee's catalogue. */
+export const CourseRecordSchema = v.looseObject({
+  id: v.number(),
+  name: v.string(),
+  desc: v.string(),
+  /** Hours left and progress; the card shows "-" for either when it is missing. */
+  payload: v.looseObject({
+    hours_left: v.optional(v.nullable(v.number())),
+    percentage: v.optional(v.nullable(v.number())),
+  }),
+  available_trainers: v.array(ClientTypeSchema),
+});
+
+export const CourseListSchema = v.array(CourseRecordSchema);
+
+/** The token answer. */
+export const TokenAnswerSchema = v.looseObject({ token: v.pipe(v.string(), v.nonEmpty()) });
+
+/**
+ * What signing in needs of the current user: its id (stored as "id") and its picture. The picture
+ * may be missing or null when the trainee has none.
+ */
+export const SignInUserSchema = v.looseObject({
+  id: v.number(),
+  image: v.optional(v.nullable(v.string()), ''),
+});
+
+/** What the sign-in check needs of the user record before it stores it whole: a record with an id. */
+export const CheckedUserSchema = v.looseObject({ id: v.number() });
+
+/**
+ * What the profile needs of the current user: a record. The profile reads each of its fields on its own
+ * terms (a figure that is missing or odd shows "-"), so the fields are not held to the record type here.
+ */
+export const ProfileAnswerSchema = v.pipe(
+  v.record(v.string(), v.unknown()),
+  v.check((value) => !Array.isArray(value), 'Invalid type: Expected a record but received a list'),
+);
+
+/** What the course list needs of the user record: its category list. */
+export const DesktopAnswerSchema = v.looseObject({ desktop_config: v.array(CategorySchema) });
+
+export type RatingEntry = v.InferOutput<typeof RatingEntrySchema>;
+export type Recommendation = v.InferOutput<typeof RecommendationSchema>;
+export type TrainingTimeRow = v.InferOutput<typeof TrainingTimeRowSchema>;
+export type CategoryRecord = v.InferOutput<typeof CategorySchema>;
+export type UserRecord = v.InferOutput<typeof UserRecordSchema>;
+export type ClientType = v.InferOutput<typeof ClientTypeSchema>;
+export type CourseRecord = v.InferOutput<typeof CourseRecordSchema>;

@@ -1,0 +1,25 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { CoursesScreen } from '../screens/courses/CoursesScreen';
+import { DialogScreen } from '../screens/dialog/DialogScreen';
+import { EndCourseScreen } from '../screens/end_course/EndCourseScreen';
+import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { QuestionsScreen } from '../screens/questions/QuestionsScreen';
+import type { SignedInParamList } from '../navigation/routes';
+import { screenLayout, screenOptions } from './stackOptions';
+
+const SignedIn = createNativeStackNavigator<SignedInParamList>();
+
+export function SignedInStack() {
+  return (
+    <SignedIn.Navigator initialRouteName="Courses" screenOptions={screenOptions} screenLayout={screenLayout}>
+      <SignedIn.Screen name="Courses" component={CoursesScreen} />
+      <SignedIn.Screen name="Profile" component={ProfileScreen} />
+      <SignedIn.Screen name="Notifications" component={NotificationsScreen} />
+      <SignedIn.Screen name="EndCourse" component={EndCourseScreen} />
+      <SignedIn.Screen name="Questions" component={QuestionsScreen} />
+      <SignedIn.Screen name="Dialog" component={DialogScreen} />
+    </SignedIn.Navigator>
+  );
+}

@@ -1,0 +1,7 @@
+// Everything after the sign-in form: the signed-in screens, the policy, the sign-in requests and the
+// check of a stored user, with the HTTP client and the answer checks they share. One module, so that
+// the web build makes one chunk of it (loadLater.web.ts).
+export { SignedInStack } from './SignedInStack';
+export { LicenseScreen } from '../screens/license/LicenseScreen';
+export { signIn } from '../screens/auth/signIn';
+export { fetchCheckedUser } from '../api/userCheck';

@@ -1,0 +1,4 @@
+// In a browser the first screen waits for every byte of the scripts the page starts with, so what comes
+// after the sign-in form is a chunk of its own: fetched while the form is up, or at once when the start
+// is signed in.
+export const loadLater = () => import('./later');

@@ -1,0 +1,99 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { Icon } from '../Icon';
+import {
+  askToLeaveLesson,
+  isListening,
+  type MicrophoneControls,
+  switchMicrophone,
+  useLessonSeconds,
+} from '../../lesson';
+import { type AppStore, useAppSelector } from '../../store';
+import { MicrophoneOffIcon, MicrophoneOnIcon, StopwatchIcon } from './icons';
+import { LoyaltyGauge } from './LoyaltyGauge';
+import { colors, tapArea } from '../../theme';
+import { topBarTexts as texts } from './texts';
+import { formatLessonTime } from './format';
+
+/** What the dialog screen hands its bar for the lesson form. */
+export type LessonSettings = MicrophoneControls;
+
+const noop = () => {};
+
+/**
+ * The bar while a lesson runs: close cross, lesson timer, loyalty gauge, microphone switch. It only
+ * shows the lesson's one clock; the lesson module keeps it.
+ */
+export function LessonBar({
+  mediaLoading = false,
+  setMediaLoading = noop,
+  startSpeech = noop,
+  cancelSpeech = noop,
+}: Partial<LessonSettings>) {
+  const store = useStore() as AppStore;
+  const seconds = useLessonSeconds();
+  const micro = useAppSelector((state) => state.courseData.micro === true);
+  const { width, height } = useWindowDimensions();
+  const listening = isListening(micro, mediaLoading);
+
+  const askToLeave = () => askToLeaveLesson(store);
+  const onMicrophone = () =>
+    switchMicrophone(store, { mediaLoading, setMediaLoading, startSpeech, cancelSpeech });
+
+  return (
+    <View style={[styles.row, { height: height * 0.09 }]} testID="topbar-lesson">
+      <Pressable
+        onPress={askToLeave}
+        accessibilityRole="button"
+        accessibilityLabel={texts.a11y.closeLesson}
+        testID="topbar-lesson-close"
+        style={[tapArea, styles.close]}
+      >
+        <Icon name="close" size={26} color={colors.lightViolet} />
+      </Pressable>
+      <View
+        style={styles.timer}
+        role="timer"
+        accessibilityLabel={`${texts.a11y.timer} ${formatLessonTime(seconds)}`}
+      >
+        <StopwatchIcon size={16} />
+        <Text style={styles.time} testID="topbar-timer">
+          {formatLessonTime(seconds)}
+        </Text>
+      </View>
+      <LoyaltyGauge width={width * 0.5} screenWidth={width} />
+      <Pressable
+        onPress={onMicrophone}
+        accessibilityRole="switch"
+        accessibilityLabel={texts.a11y.microphone}
+        accessibilityHint={listening ? texts.a11y.microphoneOff : texts.a11y.microphoneOn}
+        accessibilityState={{ checked: listening }}
+        aria-checked={listening}
+        testID="topbar-microphone"
+        style={[styles.microphone, { width: width / 3 }]}
+      >
+        {listening ? (
+          <MicrophoneOnIcon size={30} testID="microphone-on" />
+        ) : (
+          <MicrophoneOffIcon size={40} style={{ marginTop: height * 0.001 }} testID="microphone-off" />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.white,
+    paddingHorizontal: 12,
+  },
+  close: { opacity: 0.3 },
+  timer: { width: '17%', alignItems: 'center', flexShrink: 0 },
+  time: { fontWeight: '700', color: colors.darkBlue, fontSize: 14, marginTop: 2 },
+  // On narrow screens the switch gives up width first, so the row never runs over its edge.
+  microphone: { alignItems: 'center', justifyContent: 'center', flexShrink: 1, alignSelf: 'stretch' },
+});

@@ -1,0 +1,3 @@
+export { INACTIVITY_LIMIT_MS, lessonClockOf, TICK_MS, type LessonClock } from './clock';
+export { askToLeaveLesson, isListening, switchMicrophone, type MicrophoneControls } from './microphone';
+export { useLessonSeconds } from './useLesson';

@@ -1,0 +1,105 @@
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { ClientType } from '../../api/types';
+import { colors } from '../../theme';
+import { ClientTypeRow } from './ClientTypeRow';
+import { CrmWindowIcon, MicCircleIcon } from './icons';
+import { LessonTypeSwitch } from './LessonTypeSwitch';
+import { MessageBubble } from './MessageBubble';
+import { SetupButton } from './SetupButton';
+import { DialogTexts as T } from './texts';
+
+/** Step 1: the note about the call and "Проверить". */
+export function PermissionsStep({ onCheck }: { onCheck: () => void }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View testID="setup-step-1">
+      <MessageBubble text={T.step1.note} />
+      <SetupButton
+        title={T.step1.check}
+        onPress={onCheck}
+        style={[styles.centred, { width: width * 0.4 }]}
+        testID="setup-check"
+      />
+    </View>
+  );
+}
+
+interface LessonChoiceStepProps {
+  clientTypes: readonly ClientType[];
+  trainerId: number;
+  onChooseClient: (id: number) => void;
+  onNext: () => void;
+}
+
+/** Step 2: the lesson type, the client type and "Далее". */
+export function LessonChoiceStep({ clientTypes, trainerId, onChooseClient, onNext }: LessonChoiceStepProps) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View testID="setup-step-2">
+      <MessageBubble text={T.step2.note} />
+      <Text style={styles.heading} accessibilityRole="header">
+        {T.step2.lessonTypeHeading}
+      </Text>
+      <LessonTypeSwitch />
+      <ClientTypeRow clientTypes={clientTypes} chosenId={trainerId} onChoose={onChooseClient} />
+      <SetupButton
+        title={T.step2.next}
+        kind="outline"
+        onPress={onNext}
+        style={[styles.centred, { width: width * 0.28, marginTop: height * 0.2 }]}
+        testID="setup-next"
+      />
+    </View>
+  );
+}
+
+/** Step 3: the last notes and "Начать". */
+export function StartStep({ onStart }: { onStart: () => void }) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View testID="setup-step-3">
+      <MessageBubble text={T.step3.pause} icon>
+        <MicCircleIcon label={T.a11y.microphoneIcon} />
+      </MessageBubble>
+      <MessageBubble text={T.step3.crm} icon>
+        <CrmWindowIcon label={T.a11y.crmIcon} />
+      </MessageBubble>
+      <MessageBubble text={T.step3.ready} />
+      <SetupButton
+        title={T.step3.start}
+        onPress={onStart}
+        style={[styles.centred, { width: width * 0.3, marginTop: height * 0.25 }]}
+        testID="setup-start"
+      />
+    </View>
+  );
+}
+
+export interface Bubble {
+  text: string;
+  active?: boolean;
+}
+
+/** Step 4: the conversation, one bubble per turn. */
+export function ConversationBubbles({ bubbles }: { bubbles: readonly Bubble[] }) {
+  return (
+    <View testID="conversation-bubbles">
+      {bubbles.map((bubble, index) => (
+        <MessageBubble key={index} text={bubble.text} active={bubble.active} testID={`bubble-${index}`} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignSelf: 'center', marginTop: 16 },
+  heading: {
+    fontSize: 18,
+    fontWeight: '700',
+    color: colors.darkBlue,
+    textAlign: 'center',
+    marginTop: 18,
+    marginBottom: 12,
+  },
+});

@@ -1,0 +1,149 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { log } from '../../../lib/log';
+import { type CourseData, createAppStore, pushCourseDataWith } from '../../../store';
+import { HintButton } from '../HintButton';
+import { HintSheet, openSheetHeight } from '../HintSheet';
+import { VoiceStarter } from '../VoiceStarter';
+import { WindowBadge } from '../WindowBadge';
+
+const THREE = ['Как вас зовут?', 'Чем вы занимаетесь?', 'Что для вас важно?'];
+
+let lines: unknown[][];
+beforeEach(() => {
+  // The sheet's slide is left standing: the tests read where it is going, not its frames.
+  jest.useFakeTimers();
+  lines = [];
+  log.setSink((_level, items) => lines.push(items));
+});
+afterEach(() => {
+  log.setSink(undefined);
+  jest.useRealTimers();
+});
+
+function overlays(record: Partial<CourseData>, exam = false) {
+  const store = createAppStore();
+  const write = (changes: Partial<CourseData>) =>
+    act(() => {
+      store.dispatch(pushCourseDataWith(store.getState().courseData, changes));
+    });
+  write(record);
+  const calls: string[] = [];
+  const operations = {
+    startVoice: () => calls.push('start'),
+    cancelVoice: () => calls.push('cancel'),
+    setMediaLoading: (loading: boolean) => calls.push(`mediaLoading ${loading}`),
+  };
+  const view = () => (
+    <Provider store={store}>
+      {exam ? <VoiceStarter {...operations} /> : <HintSheet {...operations} />}
+      <HintButton />
+      <WindowBadge />
+    </Provider>
+  );
+  const rendered = render(view());
+  return {
+    store,
+    write,
+    calls,
+    /** The dialog screen redraws: the overlays are handed its operations anew. */
+    redraw: () => rendered.rerender(view()),
+    record: () => store.getState().courseData,
+    sheetOpen: () =>
+      screen.getByTestId('hint-sheet', { includeHiddenElements: true }).props.accessibilityElementsHidden ===
+      false,
+  };
+}
+
+describe('the hint sheet', () => {
+  it('does nothing at its first refresh, then opens and listens while it is the trainee’s turn', () => {
+    const sheet = overlays({ helpVisible: true, help: [THREE] });
+    expect(sheet.calls).toEqual([]);
+    sheet.redraw();
+    expect(sheet.calls.slice(0, 2)).toEqual(['start', 'mediaLoading false']);
+    expect(sheet.calls).not.toContain('cancel');
+    expect(lines).toContainEqual([32167, 'show tip']);
+    expect(sheet.sheetOpen()).toBe(true);
+    sheet.write({ helpVisible: false });
+    expect(sheet.calls.at(-1)).toBe('cancel');
+    expect(sheet.sheetOpen()).toBe(false);
+    sheet.redraw();
+    expect(sheet.calls.at(-1)).toBe('cancel');
+  });
+
+  it('steps through the first group’s phrases and back to the first', () => {
+    overlays({ helpVisible: true, help: [THREE, ['другая группа']] }).redraw();
+    expect(screen.getByText(THREE[0] ?? '')).toBeTruthy();
+    for (const phrase of [THREE[1], THREE[2], THREE[0]]) {
+      fireEvent.press(screen.getByTestId('hint-text'));
+      expect(screen.getByText(phrase ?? '')).toBeTruthy();
+      // The phrase is the button's name, as it is seen.
+      expect(screen.getByRole('button', { name: phrase })).toBe(screen.getByTestId('hint-text'));
+    }
+  });
+
+  it('keeps its place among new hints while it fits, and goes back to the first phrase when not', () => {
+    const sheet = overlays({ helpVisible: true, help: [THREE] });
+    sheet.redraw();
+    fireEvent.press(screen.getByTestId('hint-text'));
+    sheet.write({ help: [['первая', 'вторая', 'третья']] });
+    expect(screen.getByText('вторая')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('hint-text'));
+    sheet.write({ help: [['одна', 'две']] });
+    expect(screen.getByText('одна')).toBeTruthy();
+    sheet.write({ help: [['раз', 'два', 'три']] });
+    expect(screen.getByText('раз')).toBeTruthy();
+  });
+
+  it.each([
+    ['no hints at all', []],
+    ['an empty first group', [[]]],
+  ])('shows an empty text for %s, and a tap changes nothing', (_name, help) => {
+    overlays({ helpVisible: true, help }).redraw();
+    fireEvent.press(screen.getByTestId('hint-text'));
+    expect(screen.getByTestId('hint-text')).toHaveTextContent('', { exact: true });
+    expect(screen.getByRole('button', { name: 'Подсказки нет' })).toBe(screen.getByTestId('hint-text'));
+  });
+
+  it.each([
+    [390, 844, 350],
+    [844, 390, 150],
+    [600, 600, 150],
+  ])('opens %d×%d high to %d', (width, height, open) => {
+    expect(openSheetHeight(width, height)).toBe(open);
+  });
+});
+
+describe('the exam’s voice starter', () => {
+  it('listens from its first refresh without drawing a sheet', () => {
+    const starter = overlays({ helpVisible: true, help: [THREE], courseType: 2 }, true);
+    expect(starter.calls).toEqual(['start', 'mediaLoading false']);
+    expect(screen.queryByTestId('hint-sheet')).toBeNull();
+    expect(screen.queryByText(THREE[0] ?? '')).toBeNull();
+    expect(lines).not.toContainEqual([32167, 'show tip']);
+    starter.write({ helpVisible: false });
+    expect(starter.calls.at(-1)).toBe('cancel');
+  });
+});
+
+describe('the floating controls', () => {
+  it('are not drawn while fabsVisible is off, whatever the hints do', () => {
+    overlays({ fabsVisible: false, helpVisible: true });
+    expect(screen.queryByTestId('hint-button')).toBeNull();
+    expect(screen.queryByTestId('window-badge')).toBeNull();
+  });
+
+  it('close the hints on a tap of the hint button, and open them on the next while hiding the funnel', () => {
+    const controls = overlays({ fabsVisible: true, helpVisible: true, listVisible: false, help: [THREE] });
+    controls.redraw();
+    expect(screen.getByLabelText('CRM-система')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Подсказки' }));
+    expect(controls.record().helpVisible).toBe(false);
+    expect(controls.calls.at(-1)).toBe('cancel');
+    controls.write({ listVisible: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Подсказки' }));
+    expect(controls.record()).toMatchObject({ helpVisible: true, listVisible: false });
+    expect(controls.calls.slice(-2)).toEqual(['start', 'mediaLoading false']);
+  });
+});

@@ -1,0 +1,78 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useStore } from 'react-redux';
+
+import { speech } from '../../../platform/speech';
+import type { AppStore } from '../../../store';
+import { ConversationLoop, type ConversationPorts } from './ConversationLoop';
+
+export interface Conversation {
+  startListening(): void;
+  cancelListening(): void;
+  mediaLoading: boolean;
+  setMediaLoading(loading: boolean): void;
+  /** Sets the conversation timer to 0 and then to 1 (a lesson or a stage starts). */
+  restartTimer(): void;
+  /** The conversation timer's value: each change is a redraw of the dialog screen. */
+  timerValue: number;
+  /** Hands the loop the screen's newest ports. */
+  setPorts(ports: ConversationPorts): void;
+}
+
+/** Until the screen hands in its ports, the loop reaches nothing. */
+const unwired: ConversationPorts = {
+  reply: async () => undefined,
+  restart: async () => undefined,
+  cacheMedia: async (address) => address,
+  stopAndClean: async () => {},
+  addBubble: () => {},
+  showSlides: () => {},
+  setLoading: () => {},
+};
+
+/**
+ * The conversation of the dialog screen. The screen redraws at each tick of the conversation timer,
+ * so the listening rule of the hint sheet runs at least once a second while the timer runs.
+ */
+export function useConversation(): Conversation {
+  const store = useStore() as AppStore;
+  const [loop] = useState(() => new ConversationLoop(store, unwired, speech));
+  useEffect(() => {
+    loop.attach();
+    return () => loop.dispose();
+  }, [loop]);
+
+  const timerValue = useSyncExternalStore(loop.timer.subscribe, loop.timer.getValue, loop.timer.getValue);
+
+  const [mediaLoading, setMediaLoadingState] = useState(false);
+  const setMediaLoading = useCallback(
+    (loading: boolean) => {
+      loop.noteMediaLoading(loading);
+      setMediaLoadingState(loading);
+    },
+    [loop],
+  );
+  // What this redraw showed is "the previous redraw" for the next recogniser result.
+  useEffect(() => {
+    loop.noteMediaLoadingDrawn(mediaLoading);
+  });
+
+  const restartTimer = useCallback(() => loop.timer.restart(), [loop]);
+  const setPorts = useCallback((ports: ConversationPorts) => loop.setPorts(ports), [loop]);
+  return {
+    setPorts,
+    startListening: loop.listening.startListening,
+    cancelListening: loop.listening.cancelListening,
+    mediaLoading,
+    setMediaLoading,
+    restartTimer,
+    timerValue,
+  };
+}
+
+/** The newest ports at every redraw: the screen's setters and the dialog's ids as they stand now. */
+export function useConversationPorts(conversation: Conversation, ports: ConversationPorts): void {
+  const { setPorts } = conversation;
+  useEffect(() => {
+    setPorts(ports);
+  });
+}

@@ -1,0 +1,84 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { OutlineButton } from '../../../components/OutlineButton';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { log } from '../../../lib/log';
+import { type AppStore, pushCourseDataWith, useAppSelector } from '../../../store';
+import { CardQuestion, ModalCard } from './ModalCard';
+import { OverlayTexts as T } from './texts';
+import { colors } from '../../../theme';
+
+export interface ExitConfirmationProps {
+  /** The dialog screen's stop-and-clean operation: ends the lesson and returns to the course list. */
+  cleanView: () => Promise<void>;
+}
+
+/** Asks before a running lesson is left: "Да" ends it, "Нет" goes on with it. */
+export function ExitConfirmation({ cleanView }: ExitConfirmationProps) {
+  const store = useStore() as AppStore;
+  const visible = useAppSelector((state) => state.courseData.exitVisible === true);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const hide = () => store.dispatch(pushCourseDataWith(store.getState().courseData, { exitVisible: false }));
+  const leave = async () => {
+    setBusy(true);
+    try {
+      await cleanView();
+    } catch (error) {
+      log.error('the lesson could not be left cleanly', error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <ModalCard visible={visible} label={T.exit.question} onDismiss={hide} testID="exit-confirmation">
+      {busy ? (
+        <ActivityIndicator
+          size={36}
+          color={colors.lightViolet}
+          accessibilityLabel={T.a11y.busy}
+          testID="exit-busy"
+        />
+      ) : (
+        <>
+          <CardQuestion>{T.exit.question}</CardQuestion>
+          <View style={styles.buttons}>
+            <Pressable
+              style={styles.button}
+              onPress={hide}
+              accessibilityRole="button"
+              accessibilityLabel={T.exit.no}
+              testID="exit-no"
+            >
+              <OutlineButton title={T.exit.no} />
+            </Pressable>
+            <Pressable
+              style={styles.button}
+              onPress={leave}
+              accessibilityRole="button"
+              accessibilityLabel={T.exit.yes}
+              testID="exit-yes"
+            >
+              <PrimaryButton title={T.exit.yes} />
+            </Pressable>
+          </View>
+        </>
+      )}
+    </ModalCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
+  button: { width: '45%' },
+});
