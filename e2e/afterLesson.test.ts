@@ -143,17 +143,30 @@ test('the end of a lesson: "Пройти", the rating and "Готово" lead ba
   assert.equal(await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort())), storedBefore);
 });
 
-test('"Позже" and the prompt\'s back arrow both lead to the course list without the rating', async () => {
+test('"Позже", the prompt\'s back arrow and the browser\'s Back all lead to the course list without the rating', async () => {
   const { page, courseId } = await signedIn();
   const writes = writesFrom(page);
-  for (const control of ['Позже', 'К списку курсов']) {
+  const prompt = page.getByTestId('screen-end-course');
+  for (const control of ['Позже', 'К списку курсов', 'the browser’s Back']) {
     await holdLessonToItsEnd(page, courseId);
     // From here on only the prompt's own controls act.
     writes.length = 0;
-    await page.getByTestId('screen-end-course').getByRole('button', { name: control }).click();
-    await page.getByTestId('screen-end-course').waitFor({ state: 'detached' });
+    const app = page.url();
+    if (control === 'the browser’s Back') {
+      // Back does what the arrows do, one screen at a time: the rating, then the prompt; the page stays.
+      await prompt.getByRole('button', { name: 'Пройти' }).click();
+      await page.getByTestId('screen-questions').waitFor();
+      await page.goBack();
+      await page.getByTestId('screen-questions').waitFor({ state: 'detached' });
+      await prompt.getByRole('button', { name: 'Пройти' }).waitFor();
+      await page.goBack();
+    } else {
+      await prompt.getByRole('button', { name: control }).click();
+    }
+    await prompt.waitFor({ state: 'detached' });
     await page.getByTestId('courses-list').waitFor();
-    assert.equal(await page.getByTestId('screen-questions').count(), 0);
+    assert.equal(await page.getByTestId('screen-questions').count(), 0, control);
+    assert.equal(page.url(), app, control);
   }
   assert.deepEqual(writes, []);
 });

@@ -1,3 +1,4 @@
+import { PackedText } from './compression.ts';
 import { preparedFor, type Db } from './db/index.ts';
 import { standings, type Standings } from './standings.ts';
 import { midnightBefore, statsOf, type UserStats } from './stats.ts';
@@ -90,17 +91,23 @@ interface KeptAnswer {
   version: number;
   base: string;
   midnight: number;
-  json: string;
+  packed: PackedText;
 }
 
 /** The last answer of each trainee, by database handle. */
 const answers = new WeakMap<Db, Map<number, KeptAnswer>>();
 
 /**
- * `userRecord` as JSON text. The text is kept and answered again until a change of any trainee's
- * figures or of this record is noted (`standings.ts`), the day changes or another base is asked for.
+ * `userRecord` as JSON text, with its compressed forms made when first asked for. The text is kept and
+ * answered again until a change of any trainee's figures or of this record is noted (`standings.ts`),
+ * the day changes or another base is asked for.
  */
-export function userRecordJson(db: Db, userId: number, base: string, now = Date.now()): string | undefined {
+export function userRecordJson(
+  db: Db,
+  userId: number,
+  base: string,
+  now = Date.now(),
+): PackedText | undefined {
   const all = standings(db);
   const midnight = midnightBefore(now);
   let kept = answers.get(db);
@@ -109,15 +116,16 @@ export function userRecordJson(db: Db, userId: number, base: string, now = Date.
     answers.set(db, kept);
   }
   const found = kept.get(userId);
-  if (found?.version === all.version && found.base === base && found.midnight === midnight) return found.json;
+  if (found?.version === all.version && found.base === base && found.midnight === midnight)
+    return found.packed;
   const record = recordOf(db, all, userId, base, now);
   if (!record) {
     kept.delete(userId);
     return undefined;
   }
-  const json = JSON.stringify(record);
-  if (all.version >= 0) kept.set(userId, { version: all.version, base, midnight, json });
-  return json;
+  const packed = new PackedText(JSON.stringify(record));
+  if (all.version >= 0) kept.set(userId, { version: all.version, base, midnight, packed });
+  return packed;
 }
 
 export function saveDesktopConfig(db: Db, userId: number, entries: DesktopEntry[]): void {

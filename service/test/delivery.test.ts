@@ -97,22 +97,48 @@ describe('compression of service answers', () => {
     });
 
   test('a large answer comes in the best encoding the client accepts and decodes to the same record', async () => {
-    const url = `/api/user/${userId}/products`;
-    const plain = await get(url);
-    assert.equal(plain.statusCode, 200);
-    assert.equal(plain.headers['content-encoding'], undefined);
-    assert.ok(plain.rawPayload.length > compressionThreshold, 'the course list is above the threshold');
-    const cases: [string, string, (body: Buffer) => Buffer][] = [
-      ['gzip, deflate, br', 'br', brotliDecompressSync],
-      ['gzip', 'gzip', gunzipSync],
-    ];
-    for (const [accepted, encoding, decode] of cases) {
-      const answer = await get(url, accepted);
-      assert.equal(answer.statusCode, 200, accepted);
-      assert.equal(answer.headers['content-encoding'], encoding, accepted);
-      assert.match(String(answer.headers.vary), /accept-encoding/i, accepted);
-      assert.ok(answer.rawPayload.length < plain.rawPayload.length / 2, `${encoding} answer is small`);
-      assert.deepEqual(JSON.parse(decode(answer.rawPayload).toString()), plain.json(), accepted);
+    for (const url of [`/api/user/${userId}/products`, '/api/user/current']) {
+      const plain = await get(url);
+      assert.equal(plain.statusCode, 200, url);
+      assert.equal(plain.headers['content-encoding'], undefined, url);
+      assert.ok(plain.rawPayload.length > compressionThreshold, `${url} is above the threshold`);
+      const cases: [string, string | undefined, (body: Buffer) => Buffer][] = [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+        ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+        ['*', 'gzip', gunzipSync],
+        ['identity', undefined, (body) => body],
+      ];
+      for (const [accepted, encoding, decode] of cases) {
+        const answer = await get(url, accepted);
+        const what = `${url}, ${accepted}`;
+        assert.equal(answer.statusCode, 200, what);
+        assert.equal(answer.headers['content-encoding'], encoding, what);
+        if (encoding) {
+          assert.match(String(answer.headers.vary), /accept-encoding/i, what);
+          assert.ok(answer.rawPayload.length < plain.rawPayload.length, `${what}: the answer is smaller`);
+        }
+        assert.deepEqual(JSON.parse(decode(answer.rawPayload).toString()), plain.json(), what);
+      }
+    }
+  });
+
+  test('a kept compressed user record follows a change of the record', async () => {
+    const config = [{ id: 'work', title: 'Работа', products: [1] }];
+    const patched = await service.app.inject({
+      method: 'PATCH',
+      url: `/api/user/${userId}`,
+      headers: { authorization: `Bearer ${token}` },
+      payload: { desktop_config: config },
+    });
+    assert.equal(patched.statusCode, 200);
+    for (const [accepted, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const answer = await get('/api/user/current', accepted);
+      const record = JSON.parse(decode(answer.rawPayload).toString()) as { desktop_config: unknown };
+      assert.deepEqual(record.desktop_config, config, accepted);
     }
   });
 

@@ -122,7 +122,9 @@ test("the next day's record counts that day's training time afresh", () => {
     )
     .run(demoId, now - 1000, now, now);
   const todayOf = (at: number) => {
-    const record = JSON.parse(userRecordJson(service.db, demoId, 'http://localhost', at) ?? '{}') as Json;
+    const record = JSON.parse(
+      userRecordJson(service.db, demoId, 'http://localhost', at)?.text ?? '{}',
+    ) as Json;
     return (record.training_time as Json[]).at(-1)?.today_duration_sum_his;
   };
   assert.notEqual(todayOf(now), '00:00:00');

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ownsPathUser } from '../auth.ts';
+import { sendPacked } from '../compression.ts';
 import { baseUrl } from '../urls.ts';
 import { desktopConfigSchema, saveDesktopConfig, userRecordJson, type DesktopEntry } from '../users.ts';
 
@@ -18,7 +19,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const record = userRecordJson(app.db, userId, baseUrl(request, app.config));
     // A token can outlive nothing but its user, whose removal removes the token too.
     if (record === undefined) return reply.code(401).send({ message: 'Unauthenticated.' });
-    return reply.type('application/json; charset=utf-8').send(record);
+    return sendPacked(request, reply, record);
   }
 
   app.get('/api/user/current', (request, reply) => sendRecord(request, reply, request.userId));

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigate } from '../../navigation';
+import { navigate, useBackGoesBack } from '../../navigation';
 import { BackHeader } from '../../components/BackHeader';
 import { OutlineButton } from '../../components/OutlineButton';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -11,8 +11,12 @@ import { CourseEndIllustration } from './CourseEndIllustration';
 import { texts } from './texts';
 
 /** The prompt after a finished lesson: rate it now, or go back to the course list. */
+const toCourses = () => navigate('Courses');
+
 export function EndCourseScreen() {
   useConnectionCheck(texts.failed);
+  // Like the back arrow: to the course list, never back into the finished dialog.
+  useBackGoesBack(toCourses);
   const { width, height } = useWindowDimensions();
   const touch = { width: width * 0.35 };
   return (
@@ -29,7 +33,7 @@ export function EndCourseScreen() {
       </View>
       <View style={[styles.buttons, { marginTop: height * 0.08 }]}>
         <Pressable
-          onPress={() => navigate('Courses')}
+          onPress={toCourses}
           accessibilityRole="button"
           accessibilityLabel={texts.later}
           style={touch}

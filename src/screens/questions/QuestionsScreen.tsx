@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigate } from '../../navigation';
+import { navigate, useBackGoesBack } from '../../navigation';
 import { BackHeader } from '../../components/BackHeader';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useConnectionCheck } from '../../components/useConnectionCheck';
@@ -16,6 +16,7 @@ import { texts } from './texts';
  */
 export function QuestionsScreen() {
   useConnectionCheck(texts.failed);
+  useBackGoesBack();
   const { width } = useWindowDimensions();
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
