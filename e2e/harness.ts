@@ -117,12 +117,17 @@ export function suite(): { readonly browser: Browser; readonly service: Service 
   };
 }
 
-/** A phone-sized page; `stored` values are written to the site's storage before the app starts. */
+/**
+ * A phone-sized page; `stored` values are written to the site's storage before the app starts, and
+ * `prepare` runs on the context before the page opens (to route requests, for instance).
+ */
 export async function openApp(
   browser: Browser,
   stored: Record<string, string> = {},
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page; userRequests: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  await prepare?.(context);
   await context.addInitScript((values: Record<string, string>) => {
     if (sessionStorage.getItem('orvalune-e2e-seeded') !== null) return;
     sessionStorage.setItem('orvalune-e2e-seeded', '1');

@@ -43,3 +43,22 @@ test('with the token, the id and the user record stored the course list opens wi
   );
   await context.close();
 });
+
+test('a screen chunk that fails to come shows the crash screen, whose way back fetches it again', async () => {
+  const { token, user } = await signInDirectly();
+  let refuse = true;
+  const { context, page } = await openApp(
+    run.browser,
+    { jwt: token, id: String(user.id), user_data: JSON.stringify(user) },
+    (context) =>
+      context.route(/\/later-[^/]*\.js$/, (route) =>
+        refuse ? route.abort('connectionreset') : route.continue(),
+      ),
+  );
+  await page.getByTestId('screen-crashed').waitFor();
+  refuse = false;
+  await page.getByRole('button', { name: 'К списку курсов' }).click();
+  await page.getByTestId('courses-list').waitFor();
+  assert.equal(await page.getByTestId('screen-crashed').count(), 0);
+  await context.close();
+});

@@ -6,7 +6,7 @@ import { showAlert } from '../platform/alert';
 import { exitApp } from '../platform/exit';
 import { readStored, removeStored, StorageKeys } from './keys';
 import { type ApiResult, emptyResult, type FailureValue } from './result';
-import { type AnswerSchema, exchange } from './transport';
+import { type AnswerSchema, exchange, httpSettings } from './transport';
 
 export {
   type ApiResponse,
@@ -54,7 +54,7 @@ async function forgetSignIn(): Promise<void> {
 }
 
 function createHttp(): AxiosInstance {
-  const http = createAxios();
+  const http = createAxios(httpSettings);
   http.interceptors.request.use(async (config) => {
     const token = await readStored(StorageKeys.jwt);
     if (token !== null && token !== '') config.headers.set('Authorization', `Bearer ${token}`);

@@ -37,6 +37,14 @@ export interface ExchangeOptions<T> {
 }
 
 /** The service's own explanation of a refusal, when its error answer carries one. */
+/**
+ * Settings of every axios instance that talks to the service. Sign-in travels in the Authorization
+ * header and the service sets no cookies, so no XSRF cookie is looked for: in browsers with the
+ * Cookie Store API axios reads it asynchronously, which holds each request back by a task (behind
+ * whatever redraw is waiting) before it is sent.
+ */
+export const httpSettings = { withXSRFToken: false } as const;
+
 function explanationOf(data: unknown): string | undefined {
   const message: unknown =
     typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;

@@ -2,11 +2,11 @@ import { create as createAxios } from 'axios';
 
 import { AppConfig } from '../config/AppConfig';
 import { StorageKeys, writeStored } from './keys';
-import { checkAnswer, exchange } from './transport';
+import { checkAnswer, exchange, httpSettings } from './transport';
 import { CheckedUserSchema } from './wire';
 
 /** A bare client: no token injection, no expired-sign-in handling. */
-const plainHttp = createAxios();
+const plainHttp = createAxios(httpSettings);
 
 const noBody = (data: unknown) => data === undefined || data === null || data === '';
 

@@ -1,27 +1,38 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 
 import { loadLater } from './loadLater';
+import type * as Later from './later';
 
-// Drawn once the later chunk is there; until then nothing is drawn, as while the sign-in check runs.
-// A chunk that cannot be fetched fails here, inside the error boundary.
-const LazySignedInStack = lazy(() => loadLater().then((later) => ({ default: later.SignedInStack })));
-const LazyLicenseScreen = lazy(() => loadLater().then((later) => ({ default: later.LicenseScreen })));
-
-export function SignedInStack() {
-  return (
-    <Suspense fallback={null}>
-      <LazySignedInStack />
-    </Suspense>
-  );
+/**
+ * A screen of the later chunk, drawn once the chunk is there; until then nothing is drawn, as while
+ * the sign-in check runs. A chunk that cannot be fetched fails inside the error boundary, and the
+ * failed load is forgotten: the boundary's way back draws the screen anew, which fetches again.
+ */
+function laterScreen(pick: (later: typeof Later) => ComponentType): () => React.JSX.Element {
+  const make = (): LazyExoticComponent<ComponentType> =>
+    lazy(() =>
+      loadLater().then(
+        (later) => ({ default: pick(later) }),
+        (error: unknown) => {
+          current = make();
+          throw error;
+        },
+      ),
+    );
+  let current = make();
+  return function LaterScreen() {
+    const Screen = current;
+    return (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    );
+  };
 }
 
-export function LicenseScreen() {
-  return (
-    <Suspense fallback={null}>
-      <LazyLicenseScreen />
-    </Suspense>
-  );
-}
+export const SignedInStack = laterScreen((later) => later.SignedInStack);
+
+export const LicenseScreen = laterScreen((later) => later.LicenseScreen);
 
 /** Starts fetching the later chunk; a failure shows where a screen of it is drawn. */
 export function preloadLater(): void {

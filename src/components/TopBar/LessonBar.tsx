@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -32,7 +33,6 @@ export function LessonBar({
   cancelSpeech = noop,
 }: Partial<LessonSettings>) {
   const store = useStore() as AppStore;
-  const seconds = useLessonSeconds();
   const micro = useAppSelector((state) => state.courseData.micro === true);
   const { width, height } = useWindowDimensions();
   const listening = isListening(micro, mediaLoading);
@@ -52,16 +52,7 @@ export function LessonBar({
       >
         <Icon name="close" size={26} color={colors.lightViolet} />
       </Pressable>
-      <View
-        style={styles.timer}
-        role="timer"
-        accessibilityLabel={`${texts.a11y.timer} ${formatLessonTime(seconds)}`}
-      >
-        <StopwatchIcon size={16} />
-        <Text style={styles.time} testID="topbar-timer">
-          {formatLessonTime(seconds)}
-        </Text>
-      </View>
+      <LessonTimer />
       <LoyaltyGauge width={width * 0.5} screenWidth={width} />
       <Pressable
         onPress={onMicrophone}
@@ -79,6 +70,21 @@ export function LessonBar({
           <MicrophoneOffIcon size={40} style={{ marginTop: height * 0.001 }} testID="microphone-off" />
         )}
       </Pressable>
+    </View>
+  );
+}
+
+const Stopwatch = memo(StopwatchIcon);
+
+/** The lesson's time: the one part of the bar that changes every second, drawn again alone. */
+function LessonTimer() {
+  const time = formatLessonTime(useLessonSeconds());
+  return (
+    <View style={styles.timer} role="timer" accessibilityLabel={`${texts.a11y.timer} ${time}`}>
+      <Stopwatch size={16} />
+      <Text style={styles.time} testID="topbar-timer">
+        {time}
+      </Text>
     </View>
   );
 }

@@ -21,6 +21,10 @@ const Player = memo(ClientMediaPlayer);
 const HintToggle = memo(HintButton);
 const Badge = memo(WindowBadge);
 const Picker = memo(StagePicker);
+const Exit = memo(ExitConfirmation);
+const Tab = memo(PointsTab);
+const Funnel = memo(FunnelPanel);
+const Inactivity = memo(InactivityPrompt);
 
 /** What the slide viewer is handed: the latest slide set and the dialog screen's flag for it. */
 export interface SlideViewerState {
@@ -49,14 +53,14 @@ export function DialogOverlays({ slides }: DialogOverlaysProps) {
   return (
     <View style={styles.layers} pointerEvents="box-none" testID="dialog-overlays">
       <Player setMediaLoading={setMediaLoading} />
-      <ExitConfirmation cleanView={stopAndClean} />
+      <Exit cleanView={stopAndClean} />
       {exam ? <VoiceStarter {...listening} /> : <HintSheet {...listening} />}
       {exam ? null : <HintToggle />}
       {exam ? null : <Badge />}
-      {exam ? null : <PointsTab />}
-      {exam ? null : <FunnelPanel />}
+      {exam ? null : <Tab />}
+      {exam ? null : <Funnel />}
       <Picker />
-      <InactivityPrompt cancelSpeech={cancelListening} />
+      <Inactivity cancelSpeech={cancelListening} />
       <SlideViewer
         imgSource={slides.imgSource}
         modalVisible={slides.modalVisible}

@@ -13,6 +13,11 @@ export interface MessageBubbleProps {
   icon?: boolean;
   /** Drawn after the text: the picture of an `icon` bubble. */
   children?: ReactNode;
+  /**
+   * Who said it, for screen readers: the bubble is then one item of the conversation's list, read as
+   * "<speaker>: <text>".
+   */
+  speaker?: string;
   testID?: string;
 }
 
@@ -23,6 +28,7 @@ export function MessageBubble({
   badge,
   icon = false,
   children,
+  speaker,
   testID,
 }: MessageBubbleProps) {
   const { width, height } = useWindowDimensions();
@@ -34,6 +40,9 @@ export function MessageBubble({
         { minHeight: height * 0.05, minWidth: width * 0.1, maxWidth: width * 0.78 },
       ]}
       testID={testID}
+      {...(speaker === undefined
+        ? {}
+        : { role: 'listitem' as const, accessible: true, accessibilityLabel: `${speaker}: ${text}` })}
     >
       <Text style={[styles.text, icon ? styles.textBesideIcon : null]}>{text}</Text>
       {children}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ClientType } from '../../api/types';
 import { colors } from '../../theme';
 import { ClientTypeRow } from './ClientTypeRow';
+import { conversationTexts } from './conversationTexts';
 import { CrmWindowIcon, MicCircleIcon } from './icons';
 import { LessonTypeSwitch } from './LessonTypeSwitch';
 import { MessageBubble } from './MessageBubble';
@@ -84,9 +85,15 @@ export interface Bubble {
 /** Step 4: the conversation, one bubble per turn. */
 export function ConversationBubbles({ bubbles }: { bubbles: readonly Bubble[] }) {
   return (
-    <View testID="conversation-bubbles">
+    <View testID="conversation-bubbles" role="list">
       {bubbles.map((bubble, index) => (
-        <MessageBubble key={index} text={bubble.text} active={bubble.active} testID={`bubble-${index}`} />
+        <MessageBubble
+          key={index}
+          text={bubble.text}
+          active={bubble.active}
+          speaker={bubble.active ? conversationTexts.a11y.client : conversationTexts.a11y.trainee}
+          testID={`bubble-${index}`}
+        />
       ))}
     </View>
   );

@@ -4,6 +4,8 @@ export const conversationTexts = {
   videoLoading: 'Загрузка видео...',
   a11y: {
     conversation: 'Разговор с клиентом',
+    client: 'Клиент',
+    trainee: 'Вы',
     noHint: 'Подсказки нет',
     nextHint: 'Нажмите, чтобы показать следующую подсказку',
     hintButton: 'Подсказки',

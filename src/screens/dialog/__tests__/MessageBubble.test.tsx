@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { MessageBubble } from '../MessageBubble';
+import { ConversationBubbles } from '../SetupSteps';
 
 // The test window is 750 by 1334.
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -60,5 +61,29 @@ describe('message bubble', () => {
       backgroundColor: '#03C44E',
     });
     expect(screen.getByText('3')).toBeTruthy();
+  });
+});
+
+describe('the conversation column', () => {
+  it('tells a screen reader who said each bubble, as items of one list', () => {
+    render(
+      <ConversationBubbles
+        bubbles={[
+          { text: 'Здравствуйте! Чем могу помочь?' },
+          { text: 'Я пока просто смотрю.', active: true },
+        ]}
+      />,
+    );
+    const items = screen.getAllByRole('listitem');
+    expect(items.map((item) => item.props.accessibilityLabel)).toEqual([
+      'Вы: Здравствуйте! Чем могу помочь?',
+      'Клиент: Я пока просто смотрю.',
+    ]);
+  });
+
+  it('leaves the set-up notes outside that list, read as their text', () => {
+    render(<MessageBubble text="Пауза" testID="bubble" />);
+    expect(screen.getByTestId('bubble').props.accessibilityLabel).toBeUndefined();
+    expect(screen.queryByRole('listitem')).toBeNull();
   });
 });
