@@ -2,6 +2,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
 import { colors } from '../../theme';
+import { decorative } from '../decorative';
 
 interface DrawingProps {
   size?: number;
@@ -9,18 +10,10 @@ interface DrawingProps {
   testID?: string;
 }
 
-/** Drawings are decorative: the touchable around them carries the role and the label. */
-const hidden = {
-  accessible: false,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  pointerEvents: 'none',
-} as const;
-
 /** The notifications bell, orange. */
 export function BellIcon({ size = 24, style, testID }: DrawingProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" style={style} testID={testID} {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" style={style} testID={testID} {...decorative}>
       <Path
         d="M12 2.5a1.5 1.5 0 0 1 1.5 1.5v.6a6.5 6.5 0 0 1 5 6.4v4.3l1.7 2.4a.9.9 0 0 1-.7 1.4H4.5a.9.9 0 0 1-.7-1.4l1.7-2.4V11a6.5 6.5 0 0 1 5-6.4V4A1.5 1.5 0 0 1 12 2.5Z"
         fill={colors.orange}
@@ -33,7 +26,7 @@ export function BellIcon({ size = 24, style, testID }: DrawingProps) {
 /** The lesson timer's stopwatch. */
 export function StopwatchIcon({ size = 16, style, testID }: DrawingProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 16 16" style={style} testID={testID} {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 16 16" style={style} testID={testID} {...decorative}>
       <Rect x={6} y={0.5} width={4} height={1.6} rx={0.8} fill={colors.violet} />
       <Line x1={8} y1={2} x2={8} y2={3.2} stroke={colors.violet} strokeWidth={1.4} />
       <Line
@@ -56,7 +49,7 @@ export function StopwatchIcon({ size = 16, style, testID }: DrawingProps) {
 export function MicrophoneOnIcon({ size = 30, style, testID }: DrawingProps) {
   const width = (size * 20) / 30;
   return (
-    <Svg width={width} height={size} viewBox="0 0 20 30" style={style} testID={testID} {...hidden}>
+    <Svg width={width} height={size} viewBox="0 0 20 30" style={style} testID={testID} {...decorative}>
       <Rect x={5} y={1} width={10} height={18} rx={5} fill={colors.lightViolet} />
       <Path
         d="M2 14a8 8 0 0 0 16 0"
@@ -82,7 +75,7 @@ export function MicrophoneOnIcon({ size = 30, style, testID }: DrawingProps) {
 /** The switched-off microphone: listening is off or held back while media loads. */
 export function MicrophoneOffIcon({ size = 40, style, testID }: DrawingProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 40 40" style={style} testID={testID} {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 40 40" style={style} testID={testID} {...decorative}>
       <Rect x={15} y={6} width={10} height={18} rx={5} fill={colors.orange} />
       <Path
         d="M11 19a9 9 0 0 0 18 0"

@@ -2,6 +2,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Circle, G, Path } from 'react-native-svg';
 
 import { colors } from '../../theme';
+import { decorative } from '../../components/decorative';
 
 interface DrawingProps {
   size?: number;
@@ -9,18 +10,10 @@ interface DrawingProps {
   testID?: string;
 }
 
-/** Drawings are decorative: the touchable around them carries the role and the label. */
-const hidden = {
-  accessible: false,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  pointerEvents: 'none',
-} as const;
-
 /** Hours left: a pale ring with a violet arc and violet hands; the arc is always the same. */
 export function TimeIcon({ size = 20, style, testID }: DrawingProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 20 20" style={style} testID={testID} {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 20 20" style={style} testID={testID} {...decorative}>
       <Circle cx={10} cy={10} r={8.5} stroke={colors.paleViolet} strokeWidth={2} fill="none" />
       <Path d="M10 1.5a8.5 8.5 0 0 1 8.5 8.5" stroke={colors.lightViolet} strokeWidth={2} fill="none" />
       <Path
@@ -40,7 +33,7 @@ const STAR = 'M0-5l1.47 3 3.29.48-2.38 2.32.56 3.28L0 1.53-2.94 3.08l.56-3.28L-4
 /** Progress: two small violet stars and a larger one outlined in white. */
 export function StarsIcon({ size = 24, style, testID }: DrawingProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" style={style} testID={testID} {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" style={style} testID={testID} {...decorative}>
       <G transform="translate(5 7) scale(0.85)">
         <Path d={STAR} fill={colors.lightViolet} />
       </G>

@@ -2,6 +2,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { colors } from '../../theme';
+import { decorative } from '../../components/decorative';
 
 interface DrawingProps {
   width: number;
@@ -9,18 +10,10 @@ interface DrawingProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** Drawings are decorative: the control around them carries the role and the label. */
-const hidden = {
-  accessible: false,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  pointerEvents: 'none',
-} as const;
-
 /** The hints: a framed board with three lines of text above two raised hands. */
 export function HintIcon({ width, height, style }: DrawingProps) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 40 40" style={style} {...hidden}>
+    <Svg width={width} height={height} viewBox="0 0 40 40" style={style} {...decorative}>
       <Rect x={7} y={4} width={26} height={17} rx={2.5} stroke={colors.violet} strokeWidth={2} fill="none" />
       <Path d="M12 9h16M12 12.5h16M12 16h10" stroke={colors.violet} strokeWidth={2} strokeLinecap="round" />
       <Path
@@ -46,7 +39,7 @@ export function HintIcon({ width, height, style }: DrawingProps) {
 /** A rounded application window with three dots in its title strip. */
 export function WindowIcon({ width, height, style }: DrawingProps) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 30 24" style={style} {...hidden}>
+    <Svg width={width} height={height} viewBox="0 0 30 24" style={style} {...decorative}>
       <Rect x={1} y={1} width={28} height={22} rx={4} stroke={colors.violet} strokeWidth={2} fill="none" />
       <Path d="M1 7.5h28" stroke={colors.violet} strokeWidth={2} />
       <Circle cx={5.5} cy={4.3} r={1.2} fill={colors.violet} />
