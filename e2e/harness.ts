@@ -124,7 +124,7 @@ export function suite(): { readonly browser: Browser; readonly service: Service 
 export async function openApp(
   browser: Browser,
   stored: Record<string, string> = {},
-  prepare?: (context: BrowserContext) => Promise<void>,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<{ context: BrowserContext; page: Page; userRequests: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   await prepare?.(context);
