@@ -36,7 +36,6 @@ export interface ExchangeOptions<T> {
   withReason?: boolean;
 }
 
-/** The service's own explanation of a refusal, when its error answer carries one. */
 /**
  * Settings of every axios instance that talks to the service. Sign-in travels in the Authorization
  * header and the service sets no cookies, so no XSRF cookie is looked for: in browsers with the
@@ -45,6 +44,7 @@ export interface ExchangeOptions<T> {
  */
 export const httpSettings = { withXSRFToken: false } as const;
 
+/** The service's own explanation of a refusal, when its error answer carries one. */
 function explanationOf(data: unknown): string | undefined {
   const message: unknown =
     typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
