@@ -4,17 +4,13 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { drag, openApp, signInDirectly, suite } from './harness.ts';
+import type { CourseRecord } from '../src/api/wire.ts';
 
 interface Category {
   id: string;
   title: string;
   products: (number | string)[];
 }
-interface CourseRecord {
-  id: number;
-  name: string;
-}
-
 const run = suite();
 
 async function fromService<T>(token: string, path: string): Promise<T> {

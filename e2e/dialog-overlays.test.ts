@@ -13,12 +13,7 @@ import {
   suite,
   waitUntil,
 } from './harness.ts';
-
-interface CourseRecord {
-  id: number;
-  name: string;
-  available_trainers: { id: number; name: string }[];
-}
+import type { CourseRecord } from '../src/api/wire.ts';
 
 const run = suite();
 /** A reply that the demo client answers, in the presentation stage, with two slides. */

@@ -16,12 +16,7 @@ import {
   swipeDown,
   waitUntil,
 } from './harness.ts';
-
-interface CourseRecord {
-  id: number;
-  name: string;
-  available_trainers: { id: number; name: string }[];
-}
+import type { CourseRecord } from '../src/api/wire.ts';
 
 interface StartAnswer {
   all_media?: string[];

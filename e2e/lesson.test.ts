@@ -11,12 +11,7 @@ import {
   suite,
   waitUntil,
 } from './harness.ts';
-
-interface CourseRecord {
-  id: number;
-  name: string;
-  available_trainers: { id: number; name: string }[];
-}
+import type { CourseRecord } from '../src/api/wire.ts';
 
 interface DrivenPage {
   __orvalune: { speech: { listening: boolean; lang: string; deliver(texts: string[]): void } };
