@@ -91,7 +91,42 @@ export function issueToken(db: Db, userId: number, now = Date.now(), policy = de
     run.insert.run(tokenDigest(token), userId, now, now);
     run.keepNewest.run({ userId, keep: policy.perTrainee });
   })();
+  // Tokens were removed: none of the remembered ones can be trusted any longer.
+  forgetTokens(db);
   return token;
+}
+
+/** A live token as the table last said: its trainee, when its use was last written, and when it was read. */
+interface KnownToken {
+  userId: number;
+  lastUsedAt: number;
+  readAt: number;
+}
+
+/** How long a remembered token is trusted before the table is asked again. */
+export const tokenRecheckMs = 1000;
+
+/** Most tokens remembered per connection; past it the memory starts again empty. */
+const rememberedTokens = 10_000;
+
+/**
+ * The tokens each connection has looked up, by digest, so that most requests need no table lookup.
+ * This connection's own removals forget them at once; a removal by another connection (another
+ * process, the command line) is seen within `tokenRecheckMs`, when the table is asked again.
+ */
+const memories = new WeakMap<Db, Map<string, KnownToken>>();
+
+function tokenMemory(db: Db): Map<string, KnownToken> {
+  let memory = memories.get(db);
+  if (!memory || memory.size >= rememberedTokens) {
+    memory = new Map();
+    memories.set(db, memory);
+  }
+  return memory;
+}
+
+function forgetTokens(db: Db): void {
+  memories.delete(db);
 }
 
 const bearer = /^Bearer +([A-Za-z0-9_-]{43})\s*$/i;
@@ -110,14 +145,28 @@ export function userIdForAuthorization(
   if (!token) return undefined;
   const run = statements(db);
   const digest = tokenDigest(token);
-  const row = run.find.get(digest) as { user_id: number; last_used_at: number } | undefined;
-  if (!row) return undefined;
-  if (row.last_used_at <= now - policy.lifetimeMs) {
+  const remembered = tokenMemory(db);
+  let known = remembered.get(digest);
+  // A clock that went back (a test's, a corrected system clock) counts as time passed too.
+  if (!known || now - known.readAt >= tokenRecheckMs || now < known.readAt) {
+    const row = run.find.get(digest) as { user_id: number; last_used_at: number } | undefined;
+    if (!row) {
+      remembered.delete(digest);
+      return undefined;
+    }
+    known = { userId: row.user_id, lastUsedAt: row.last_used_at, readAt: now };
+    remembered.set(digest, known);
+  }
+  if (known.lastUsedAt <= now - policy.lifetimeMs) {
     run.remove.run(digest);
+    remembered.delete(digest);
     return undefined;
   }
-  if (now - row.last_used_at >= tokenUseResolutionMs) run.used.run(now, digest);
-  return row.user_id;
+  if (now - known.lastUsedAt >= tokenUseResolutionMs) {
+    run.used.run(now, digest);
+    known.lastUsedAt = now;
+  }
+  return known.userId;
 }
 
 declare module 'fastify' {

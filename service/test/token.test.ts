@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import { tokenRecheckMs } from '../src/auth.ts';
 import { startService, userIdOf, type TestService } from './helpers.ts';
 
 describe('token sign-in', () => {
@@ -234,6 +235,17 @@ describe('token lifetime', () => {
     for (const token of tokens) statuses.push((await current(token)).status);
     assert.deepEqual(statuses, [200, 401, 200, 200]);
     assert.equal(service.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get(), 3);
+  });
+
+  test('a token removed by anyone else is refused within a second', async () => {
+    clock += 31 * day;
+    const token = await service.signIn();
+    assert.equal((await current(token)).status, 200);
+    service.db
+      .prepare('DELETE FROM tokens WHERE token_hash = ?')
+      .run(createHash('sha256').update(token).digest('hex'));
+    clock += tokenRecheckMs;
+    assert.equal((await current(token)).status, 401);
   });
 
   test('the lifetime is a setting', async () => {

@@ -14,7 +14,60 @@ interface ScriptIndex {
   manners: { kind: MannerKind; forms: Form[] }[];
   /** The script's topic and product words, one form each. */
   topic: Form[];
+  /** The forms of the intents and of the manners that a reply holding a stem may say. */
+  intentsByStem: FormsByStem<Intent>;
+  mannersByStem: FormsByStem<MannerKind>;
   readings: Map<string, ReplyReading>;
+}
+
+/**
+ * Forms by the stems that open their first element: a form can only be found in a reply that holds
+ * one of them. A reply then looks at the few forms its own stems may open instead of at them all.
+ */
+interface FormsByStem<T> {
+  /** Each entry: the owner, the form, and its place among all forms (to keep their order). */
+  byStem: Map<string, Entry<T>[]>;
+  /** Forms without such a stem, looked at in every reply. */
+  always: Entry<T>[];
+}
+
+type Entry<T> = [owner: T, form: Form, place: number];
+
+function formsByStem<T>(owners: Iterable<[T, Form[]]>): FormsByStem<T> {
+  const byStem = new Map<string, Entry<T>[]>();
+  const always: Entry<T>[] = [];
+  let place = 0;
+  for (const [owner, forms] of owners) {
+    for (const form of forms) {
+      const entry: Entry<T> = [owner, form, place++];
+      const opening = form.elements[0]?.map((alt) => alt[0]);
+      if (!opening || opening.length === 0 || opening.some((stem) => stem === undefined)) {
+        always.push(entry);
+        continue;
+      }
+      for (const stem of new Set(opening as string[])) {
+        let list = byStem.get(stem);
+        if (!list) byStem.set(stem, (list = []));
+        list.push(entry);
+      }
+    }
+  }
+  return { byStem, always };
+}
+
+/** The forms of each owner that may be found in a reading, in their owner's own order. */
+function candidates<T>(index: FormsByStem<T>, reading: Reading): Map<T, Form[]> {
+  const entries = new Set(index.always);
+  for (const stem of reading.found.keys()) {
+    for (const entry of index.byStem.get(stem) ?? []) entries.add(entry);
+  }
+  const forms = new Map<T, Form[]>();
+  for (const [owner, form] of [...entries].sort((a, b) => a[2] - b[2])) {
+    let list = forms.get(owner);
+    if (!list) forms.set(owner, (list = []));
+    list.push(form);
+  }
+  return forms;
 }
 
 const indexes = new WeakMap<DialogScript, ScriptIndex>();
@@ -45,7 +98,16 @@ export function indexOf(script: DialogScript, language: Language = sharedLanguag
     ),
   }));
   const topic = compile([...(script.topic ?? []), ...(script.product ?? [])]);
-  index = { vocabulary, mannerVocabulary, intents, manners, topic, readings: new Map() };
+  index = {
+    vocabulary,
+    mannerVocabulary,
+    intents,
+    manners,
+    topic,
+    intentsByStem: formsByStem(intents),
+    mannersByStem: formsByStem(manners.map(({ kind, forms }): [MannerKind, Form[]] => [kind, forms])),
+    readings: new Map(),
+  };
   indexes.set(script, index);
   return index;
 }
@@ -66,6 +128,17 @@ export function readReply(script: DialogScript, text: string): ReplyReading {
   return reading;
 }
 
+/** The forms of each intent that a reading may say, worked out once per reading. */
+const intentFormsOf = new WeakMap<Reading, { script: DialogScript; forms: Map<Intent, Form[]> }>();
+
+function intentForms(script: DialogScript, reading: Reading): Map<Intent, Form[]> {
+  const known = intentFormsOf.get(reading);
+  if (known?.script === script) return known.forms;
+  const forms = candidates(indexOf(script).intentsByStem, reading);
+  intentFormsOf.set(reading, { script, forms });
+  return forms;
+}
+
 /** Where an intent is first said in the reply (-1: not said); `negated` counts negated words too. */
 export function intentAt(script: DialogScript, intent: Intent, reading: Reading, negated = false): number {
   return intentSpan(script, intent, reading, negated)?.[0] ?? -1;
@@ -80,7 +153,7 @@ function intentSpan(
   from = 0,
 ): [number, number] | undefined {
   let best: [number, number] | undefined;
-  for (const form of indexOf(script).intents.get(intent) ?? []) {
+  for (const form of intentForms(script, reading).get(intent) ?? []) {
     const span = formSpan(form, reading, negated);
     if (span && span[0] >= from && (!best || span[0] < best[0])) best = span;
   }
@@ -106,9 +179,10 @@ export function heardAt(script: DialogScript, step: Step, reading: Reading, from
 
 /** The kinds of bad manners in a reply, in the order of their kinds. */
 export function mannersOf(script: DialogScript, reading: ReplyReading): MannerKind[] {
-  return indexOf(script)
-    .manners.filter(({ forms }) => forms.some((form) => findForm(form, reading.manners) >= 0))
-    .map(({ kind }) => kind);
+  const possible = candidates(indexOf(script).mannersByStem, reading.manners);
+  return mannerKinds.filter((kind) =>
+    (possible.get(kind) ?? []).some((form) => findForm(form, reading.manners) >= 0),
+  );
 }
 
 /** Stages (1–5) of this client with an intent said in the reply; `negated` counts negated words too. */

@@ -32,12 +32,13 @@ const statements = preparedFor((db) => ({
     `SELECT ${columns} FROM dialog_sessions WHERE user_id = ? AND course_id = ? AND active = 1`,
   ),
   course: db.prepare(
-    `SELECT c.id AS id, c.script AS script, group_concat(ct.trainer_id) AS trainers
+    `SELECT c.id AS id, c.script AS script
        FROM enrolments e JOIN courses c ON c.id = e.course_id
-         LEFT JOIN course_trainers ct ON ct.course_id = c.id
-       WHERE e.user_id = ? AND e.course_id = ?
-       GROUP BY c.id`,
+       WHERE e.user_id = ? AND e.course_id = ?`,
   ),
+  trainers: db
+    .prepare('SELECT trainer_id FROM course_trainers WHERE course_id = ? ORDER BY trainer_id')
+    .pluck(),
   close: db.prepare(
     `UPDATE dialog_sessions SET active = 0, closed_at = ?
        WHERE user_id = ? AND course_id = ? AND active = 1`,
@@ -58,21 +59,18 @@ const statements = preparedFor((db) => ({
   closeById: db.prepare('UPDATE dialog_sessions SET active = 0, closed_at = ? WHERE id = ?'),
 }));
 
-/** A course that the trainee is enrolled in, with its script and client types; undefined otherwise. */
+/** A course that the trainee is enrolled in, with its script; undefined otherwise. */
 export function lessonCourse(
   db: Db,
   userId: number,
   courseId: number,
-): { id: number; script: string; trainerIds: number[] } | undefined {
-  const row = statements(db).course.get(userId, courseId) as
-    { id: number; script: string; trainers: string | null } | undefined;
-  if (!row) return undefined;
-  const trainerIds = (row.trainers ?? '')
-    .split(',')
-    .filter((id) => id !== '')
-    .map(Number)
-    .sort((a, b) => a - b);
-  return { id: row.id, script: row.script, trainerIds };
+): { id: number; script: string } | undefined {
+  return statements(db).course.get(userId, courseId) as { id: number; script: string } | undefined;
+}
+
+/** The client types a course offers, in order. */
+export function courseTrainers(db: Db, courseId: number): number[] {
+  return statements(db).trainers.all(courseId) as number[];
 }
 
 /** The trainee's open lesson of a course. */

@@ -245,6 +245,13 @@ export class Vocabulary {
   }
 }
 
+/** The first of a stem's words that counts: any when `negated`, else the first not under a negation. */
+function firstCounted(tokens: Token[] | undefined, negated: boolean): Token | undefined {
+  if (tokens === undefined) return undefined;
+  for (const token of tokens) if (negated || !token.negated) return token;
+  return undefined;
+}
+
 /**
  * Where a form is found in a reply: the indexes of its earliest and of its last word, or undefined.
  * `negated`: count words under a negation too, to tell a negated intent from one never mentioned.
@@ -258,7 +265,7 @@ export function formSpan(form: Form, reading: Reading, negated = false): [number
     for (const alt of element) {
       let at = -Infinity;
       for (const s of alt) {
-        const token = (reading.found.get(s) ?? []).find((t) => negated || !t.negated);
+        const token = firstCounted(reading.found.get(s), negated);
         if (!token) {
           at = Infinity;
           break;

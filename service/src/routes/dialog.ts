@@ -12,15 +12,22 @@ import {
 } from '../dialog/engine.ts';
 import { groupCommit } from '../db/batch.ts';
 import { loadScripts, type DialogScript } from '../dialog/script.ts';
-import { closeSession, createSession, lessonCourse, openSession, saveSession } from '../dialog/sessions.ts';
+import {
+  closeSession,
+  courseTrainers,
+  createSession,
+  lessonCourse,
+  openSession,
+  saveSession,
+} from '../dialog/sessions.ts';
 import { baseUrl, storagePrefix } from '../urls.ts';
 
 /** Longest reply taken, in characters; a recogniser never delivers one near this. */
 export const maxReplyLength = 2000;
 
 /** Characters that show nothing: spaces, controls, format marks (zero-width, bidi), fillers. */
-const invisible = /[\s\p{Cc}\p{Cf}\p{Z}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/gu;
-const isBlank = (text: string) => text.replace(invisible, '') === '';
+const visible = /[^\s\p{Cc}\p{Cf}\p{Z}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/u;
+const isBlank = (text: string) => !visible.test(text);
 
 const params = {
   type: 'object',
@@ -186,7 +193,7 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
       if (query.stage === 2 && query.phase !== 0) {
         return new Refusal(422, 'An exam is always the whole dialog: phase must be 0.');
       }
-      const offered = course.trainerIds.filter((id) => clientIds(script).includes(id));
+      const offered = courseTrainers(app.db, course.id).filter((id) => clientIds(script).includes(id));
       if (query.trainer_id !== undefined && !offered.includes(query.trainer_id)) {
         return new Refusal(422, 'This course has no such client type.');
       }
