@@ -1,16 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { OverlayHost } from '../components/overlay/OverlayHost';
 import { type AppStore, cleanCourseData, clearPoints, endCourse, useAppSelector } from '../store';
 import { ErrorBoundary } from './ErrorBoundary';
-import { documentTitleOf } from './screenFrame';
+import { FirstSignIn, type SignedOutRoute } from './FirstSignIn';
 import { checkSignedIn } from './signInCheck';
-import { announceSignInDecision, navigationRef } from '../navigation';
-import { SignedInStack, SignedOutStack } from './stacks';
+import { announceSignInDecision } from '../navigation';
+import { Navigation } from './laterScreens';
 import { log } from '../lib/log';
+import { emptyLoginDraft, LoginDraftContext } from '../screens/auth/loginDraft';
 
 /**
  * Shows the signed-in or the signed-out stack. The sign-in check runs when the navigator first
@@ -21,6 +21,10 @@ export function RootNavigator() {
   const store = useStore() as AppStore;
   const [checking, setChecking] = useState(true);
   const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
+  // Until then a signed-out start shows the sign-in form without the navigator (FirstSignIn).
+  const [signedOutStack, setSignedOutStack] = useState<{ above: SignedOutRoute } | undefined>(undefined);
+  const openSignedOut = useCallback((above: SignedOutRoute) => setSignedOutStack({ above }), []);
+  const [loginDraft, setLoginDraft] = useState(emptyLoginDraft);
   const avatar = useAppSelector((state) => state.avatar);
   const mounted = useRef(true);
   const checkingRef = useRef(true);
@@ -50,6 +54,11 @@ export function RootNavigator() {
         decided = false;
       }
       checkingRef.current = false;
+      if (decided && !signedInRef.current) {
+        // Just signed in: a later sign-out starts again from the form alone, and empty.
+        setLoginDraft(emptyLoginDraft());
+        setSignedOutStack(undefined);
+      }
       signedInRef.current = decided;
       setSignedIn(decided);
       setChecking(false);
@@ -70,14 +79,22 @@ export function RootNavigator() {
       {/* Edge-to-edge: the bar sits over the white page, with dark content. */}
       <StatusBar style="dark" />
       {/* Around the overlay layer too: an overlay that breaks is caught like a screen. */}
-      <ErrorBoundary signedIn={signedIn === true} onLeave={() => leaveLesson(store)}>
+      <ErrorBoundary
+        signedIn={signedIn === true}
+        onLeave={() => {
+          // The way back leads to the first screen, not to the broken one again.
+          setSignedOutStack(undefined);
+          leaveLesson(store);
+        }}
+      >
         <OverlayHost>
-          <NavigationContainer
-            ref={navigationRef}
-            documentTitle={{ formatter: (_options, route) => documentTitleOf(route) }}
-          >
-            {signedIn === true ? <SignedInStack /> : <SignedOutStack />}
-          </NavigationContainer>
+          <LoginDraftContext.Provider value={loginDraft}>
+            {signedIn !== true && signedOutStack === undefined ? (
+              <FirstSignIn onOpen={openSignedOut} />
+            ) : (
+              <Navigation signedIn={signedIn === true} above={signedOutStack?.above} />
+            )}
+          </LoginDraftContext.Provider>
         </OverlayHost>
       </ErrorBoundary>
     </>

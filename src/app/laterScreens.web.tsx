@@ -4,12 +4,14 @@ import { loadLater } from './loadLater';
 import type * as Later from './later';
 
 /**
- * A screen of the later chunk, drawn once the chunk is there; until then nothing is drawn, as while
+ * A view of the later chunk, drawn once the chunk is there; until then nothing is drawn, as while
  * the sign-in check runs. A chunk that cannot be fetched fails inside the error boundary, and the
- * failed load is forgotten: the boundary's way back draws the screen anew, which fetches again.
+ * failed load is forgotten: the boundary's way back draws the view anew, which fetches again.
  */
-function laterScreen(pick: (later: typeof Later) => ComponentType): () => React.JSX.Element {
-  const make = (): LazyExoticComponent<ComponentType> =>
+function laterView<P extends object>(
+  pick: (later: typeof Later) => ComponentType<P>,
+): (props: P) => React.JSX.Element {
+  const make = (): LazyExoticComponent<ComponentType<P>> =>
     lazy(() =>
       loadLater().then(
         (later) => ({ default: pick(later) }),
@@ -20,19 +22,17 @@ function laterScreen(pick: (later: typeof Later) => ComponentType): () => React.
       ),
     );
   let current = make();
-  return function LaterScreen() {
-    const Screen = current;
+  return function LaterView(props: P) {
+    const View = current;
     return (
       <Suspense fallback={null}>
-        <Screen />
+        <View {...props} />
       </Suspense>
     );
   };
 }
 
-export const SignedInStack = laterScreen((later) => later.SignedInStack);
-
-export const LicenseScreen = laterScreen((later) => later.LicenseScreen);
+export const Navigation = laterView((later) => later.Navigation);
 
 /** Starts fetching the later chunk; a failure shows where a screen of it is drawn. */
 export function preloadLater(): void {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Polyline } from 'react-native-svg';
 import { spaceKeyProps } from '../platform/keys';
 import { colors, tapArea } from '../theme';
+import { CheckMark } from './CheckMark';
 
 type CheckboxProps = {
   checked: boolean;
@@ -23,20 +23,7 @@ export function Checkbox({ checked, onToggle, accessibilityLabel, testID }: Chec
       testID={testID}
       style={tapArea}
     >
-      <View style={[styles.box, checked && styles.boxChecked]}>
-        {checked ? (
-          <Svg width={16} height={16} viewBox="0 0 16 16" accessible={false} pointerEvents="none">
-            <Polyline
-              points="3.5,8.5 6.8,11.5 12.5,4.8"
-              stroke={colors.white}
-              strokeWidth={2}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-              fill="none"
-            />
-          </Svg>
-        ) : null}
-      </View>
+      <View style={[styles.box, checked && styles.boxChecked]}>{checked ? <CheckMark /> : null}</View>
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-export { currentRouteName, goBack, navigate, navigationRef } from './navigationRef';
+export { currentRouteName, goBack, navigate, navigationRef, showBeforeContainer } from './navigationRef';
 export type { RootParamList, RouteName, SignedInParamList, SignedOutParamList } from './routes';
 export { announceSignInDecision, onSignInDecision } from './signInDecision';
 export { useBackGoesBack } from './useBackGoesBack';

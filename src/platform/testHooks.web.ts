@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
-import { drivenSpeech } from './speech/impl';
+import { drivenSpeech } from './speech/driven';
 import type { SpeechTestHooks } from './speech/testMode';
 
 export interface TestHooks {

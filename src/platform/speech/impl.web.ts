@@ -1,8 +1,7 @@
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 
-import { AppConfig } from '../../config/AppConfig';
+import { drivenSpeech } from './driven';
 import { type RecognitionModule, RecognizerSpeech } from './recognizer';
-import { DrivenSpeech } from './testMode';
 import type { SpeechRecognizer } from './types';
 
 function hasRecognizer(): boolean {
@@ -10,9 +9,6 @@ function hasRecognizer(): boolean {
   const scope = window as unknown as Record<string, unknown>;
   return typeof scope.SpeechRecognition === 'function' || typeof scope.webkitSpeechRecognition === 'function';
 }
-
-/** The test-mode build's recogniser, driven through `window.__orvalune.speech`. */
-export const drivenSpeech: DrivenSpeech | undefined = AppConfig.TEST_HOOKS ? new DrivenSpeech() : undefined;
 
 // Browsers: their own recogniser when they have one; without one, or when it refuses, a typed reply.
 export const platformSpeech: SpeechRecognizer =

@@ -10,6 +10,7 @@ import { LogoMark } from '../../components/LogoMark';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { showAlert } from '../../platform/alert';
 import { useAppDispatch } from '../../store';
+import { useLoginDraft } from './loginDraft';
 import { forgetPartialSignIn } from './partialSignIn';
 import { loadLater } from '../../app/loadLater';
 import { LoginTexts as T } from './texts';
@@ -19,10 +20,14 @@ import { colors, tapArea } from '../../theme';
 /** The sign-in form behind route "Auth". */
 export function LoginScreen() {
   const dispatch = useAppDispatch();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const draft = useLoginDraft();
+  const [email, setEmail] = useState(draft.email);
+  const [password, setPassword] = useState(draft.password);
   const [loading, setLoading] = useState(false);
-  const [agreed, setAgreed] = useState(false);
+  const [agreed, setAgreed] = useState(draft.agreed);
+  useEffect(() => {
+    Object.assign(draft, { email, password, agreed });
+  }, [draft, email, password, agreed]);
   const busy = useRef(false);
   // Set once `logIn` is dispatched: from then on the spinner waits for the root to switch stacks.
   const awaitingStack = useRef(false);

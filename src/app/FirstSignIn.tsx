@@ -1,0 +1,35 @@
+import { useEffect, useLayoutEffect } from 'react';
+
+import { showBeforeContainer } from '../navigation';
+import type { SignedOutParamList } from '../navigation/routes';
+import { setDocumentTitle } from '../platform/documentTitle';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { documentTitleOf, ScreenFrame } from './screenFrame';
+import { usePreloadLater } from './usePreloadLater';
+
+export type SignedOutRoute = keyof SignedOutParamList;
+
+const signedOutRoutes: readonly string[] = ['Auth', 'License'] satisfies SignedOutRoute[];
+
+/**
+ * The sign-in form as the first screen of a signed-out start, drawn on its own: setting up the navigator
+ * and its stack costs the first screen more than the form itself. The form stands for route "Auth";
+ * navigating from it to another signed-out route calls `onOpen`, which puts up the signed-out stack
+ * with that route above the form.
+ */
+export function FirstSignIn({ onOpen }: { onOpen: (route: SignedOutRoute) => void }) {
+  usePreloadLater();
+  useLayoutEffect(
+    () =>
+      showBeforeContainer('Auth', (route) => {
+        if (signedOutRoutes.includes(route)) onOpen(route as SignedOutRoute);
+      }),
+    [onOpen],
+  );
+  useEffect(() => setDocumentTitle(documentTitleOf({ name: 'Auth' })), []);
+  return (
+    <ScreenFrame>
+      <LoginScreen />
+    </ScreenFrame>
+  );
+}
