@@ -1,4 +1,5 @@
 import { AppRegistry } from 'react-native';
+import './chunkLoader';
 
 /** In a browser the registered root view is started into the page's root element. */
 export function startWebRoot(name: string): void {

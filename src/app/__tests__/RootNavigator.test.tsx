@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakes, type Fakes } from '../../../test/fakes';
 import { json, startServer } from '../../../test/httpServer';
@@ -83,6 +83,37 @@ describe('sign-in check', () => {
     });
     await waitFor(() => expect(screen.getByTestId('screen-courses')).toBeTruthy());
     expect(server.requests).toHaveLength(1);
+  });
+
+  it('after a sign-in, a sign-out shows the sign-in form alone and empty', async () => {
+    const store = await start({});
+    expect(currentRouteName()).toBe('Auth');
+    fireEvent.changeText(screen.getByTestId('login-email'), 'anna@example.ru');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    // The policy puts up the signed-out stack above the form; the form keeps what was typed.
+    fireEvent.press(screen.getByTestId('login-agree-text'));
+    await screen.findByTestId('license-close');
+    expect(currentRouteName()).toBe('License');
+    fireEvent.press(screen.getByTestId('license-close'));
+    await waitFor(() => expect(currentRouteName()).toBe('Auth'));
+    expect(screen.getByTestId('login-email').props.value).toBe('anna@example.ru');
+
+    await fakes.storage.setItem('jwt', 't');
+    await fakes.storage.setItem('id', '42');
+    await fakes.storage.setItem('user_data', '{}');
+    await act(async () => {
+      store.dispatch(logIn());
+    });
+    await screen.findByTestId('screen-courses');
+    await fakes.storage.removeItem('jwt');
+    await act(async () => {
+      store.dispatch(logOut());
+    });
+    await screen.findByTestId('screen-auth');
+    expect(currentRouteName()).toBe('Auth');
+    expect(screen.queryByTestId('screen-license')).toBeNull();
+    expect(screen.getByTestId('login-email').props.value).toBe('');
+    expect(screen.getByTestId('login-password').props.value).toBe('');
   });
 
   it.each<[string, unknown]>([
