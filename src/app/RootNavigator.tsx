@@ -13,8 +13,9 @@ import { log } from '../lib/log';
 import { emptyLoginDraft, LoginDraftContext } from '../screens/auth/loginDraft';
 
 /**
- * Shows the signed-in or the signed-out stack. The sign-in check runs when the navigator first
- * appears and again after every action dispatched to the store. Only the newest check decides: one
+ * Shows the signed-in or the signed-out stack; a signed-out start shows the sign-in form alone until
+ * it navigates elsewhere (FirstSignIn). The sign-in check runs when the root first appears and again
+ * after every action dispatched to the store. Only the newest check decides: one
  * that a later check has overtaken (a sign-out while its user request was on its way) is dropped.
  */
 export function RootNavigator() {
