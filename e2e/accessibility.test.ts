@@ -87,9 +87,10 @@ test('an alert is a dialog that holds the focus while shown and gives it back wh
   await context.close();
 });
 
-test('the privacy policy passes the accessibility checks', async () => {
+test('the privacy policy, opened by Enter on its link, passes the accessibility checks', async () => {
   const { context, page } = await openApp(run.browser);
-  await page.getByTestId('login-agree-text').click();
+  await page.getByTestId('login-agree-text').focus();
+  await page.keyboard.press('Enter');
   await page.getByTestId('license-close').waitFor();
   await expectNoSeriousA11yViolations(page, 'the privacy policy');
   await page.waitForFunction(() => document.title === 'Политика конфиденциальности — orvalune');

@@ -5,3 +5,8 @@
 export function spaceKeyProps(_action: () => void): object {
   return {};
 }
+
+/** Props that make a touchable with the link role answer Enter: phones have no such key. */
+export function linkKeyProps(_action: () => void): object {
+  return {};
+}

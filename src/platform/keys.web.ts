@@ -17,3 +17,17 @@ export function spaceKeyProps(action: () => void): object {
     },
   };
 }
+
+/**
+ * Props that make a touchable with the link role answer Enter. react-native-web leaves Enter on a link
+ * to the browser, as for a real link with an address, so on a touchable nothing would happen.
+ */
+export function linkKeyProps(action: () => void): object {
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      action();
+    },
+  };
+}

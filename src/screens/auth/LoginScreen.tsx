@@ -9,6 +9,7 @@ import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { LogoMark } from '../../components/LogoMark';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { showAlert } from '../../platform/alert';
+import { linkKeyProps } from '../../platform/keys';
 import { useAppDispatch } from '../../store';
 import { useLoginDraft } from './loginDraft';
 import { forgetPartialSignIn } from './partialSignIn';
@@ -32,6 +33,7 @@ export function LoginScreen() {
   // Set once `logIn` is dispatched: from then on the spinner waits for the root to switch stacks.
   const awaitingStack = useRef(false);
 
+  const openPolicy = () => navigate('License');
   const showAuthFailed = () => showAlert(T.errorTitle, T.authFailed, [{ text: T.authFailedButton }]);
 
   /** Undoes the half-done sign-in and gives the form back with the authorisation alert. */
@@ -129,7 +131,8 @@ export function LoginScreen() {
           />
           <View style={styles.agreement}>
             <Pressable
-              onPress={() => navigate('License')}
+              onPress={openPolicy}
+              {...linkKeyProps(openPolicy)}
               accessibilityRole="link"
               accessibilityLabel={T.agreement}
               style={tapArea}
