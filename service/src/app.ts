@@ -20,6 +20,7 @@ import { registerRequestLog } from './requestLog.ts';
 import avatarRoutes from './routes/avatar.ts';
 import dialogRoutes from './routes/dialog.ts';
 import productRoutes from './routes/products.ts';
+import reviewRoutes from './routes/review.ts';
 import tokenRoutes from './routes/token.ts';
 import userRoutes from './routes/user.ts';
 import { validatorCompiler } from './validation.ts';
@@ -36,7 +37,14 @@ declare module 'fastify' {
 }
 
 /** Every route module, each a Fastify plugin using `app.db`, `app.config` and `app.authenticate`. */
-const routes: FastifyPluginAsync[] = [tokenRoutes, userRoutes, productRoutes, dialogRoutes, avatarRoutes];
+const routes: FastifyPluginAsync[] = [
+  tokenRoutes,
+  userRoutes,
+  productRoutes,
+  dialogRoutes,
+  reviewRoutes,
+  avatarRoutes,
+];
 
 /** The Expo dev server and other local pages may call the service from another port. */
 const localOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;

@@ -48,11 +48,13 @@ function demoDesktop(courses: CourseContent[]): DesktopEntry[] {
   ];
 }
 
-/** A repeatable spread of progress: trainee `seedNo` in the course at `index`. */
-function progress(seedNo: number, index: number, hours: number): { hoursLeft: number; percentage: number } {
-  const percentage = (seedNo * 37 + index * 23 + ((seedNo * index) % 11)) % 101;
-  const hoursLeft = Math.round(hours * (1 - percentage / 100) * 10) / 10;
-  return { hoursLeft, percentage };
+/**
+ * A repeatable spread of hours left: trainee `seedNo` in the course at `index`. The progress starts at
+ * 0 %: the past lessons seeded after the enrolments fill it, as any ended lesson does.
+ */
+function hoursLeftOf(seedNo: number, index: number, hours: number): number {
+  const share = (seedNo * 37 + index * 23 + ((seedNo * index) % 11)) % 101;
+  return Math.round(hours * (1 - share / 100) * 10) / 10;
 }
 
 export function isEmpty(db: Db): boolean {
@@ -114,8 +116,7 @@ export async function seed(
         now,
       );
       courses.forEach((course, index) => {
-        const { hoursLeft, percentage } = progress(seedNo, index, course.hours);
-        enrol(db, Number(lastInsertRowid), course.id, hoursLeft, percentage);
+        enrol(db, Number(lastInsertRowid), course.id, hoursLeftOf(seedNo, index, course.hours), 0);
       });
     });
   })();

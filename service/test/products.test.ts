@@ -46,7 +46,17 @@ describe('course list', () => {
       for (const trainer of course.available_trainers) assert.ok(trainer.name.length > 0);
     }
     assert.equal(new Set(courses.map((course) => course.id)).size, courses.length, 'ids are unique');
-    assert.ok(new Set(courses.map((course) => course.payload.percentage)).size > 3, 'progress varies');
+    // Progress follows the trainee's lessons: the seeded past lessons fill it, other courses are at 0.
+    const taken = new Set(
+      service.db
+        .prepare('SELECT DISTINCT course_id FROM dialog_sessions WHERE user_id = ? AND active = 0')
+        .pluck()
+        .all(demoId) as number[],
+    );
+    assert.ok(taken.size > 0);
+    for (const course of courses) {
+      assert.equal(course.payload.percentage > 0, taken.has(course.id), `progress of course ${course.id}`);
+    }
   });
 
   test('course names and descriptions are Russian', () => {

@@ -109,3 +109,96 @@ export type CategoryRecord = v.InferOutput<typeof CategorySchema>;
 export type UserRecord = v.InferOutput<typeof UserRecordSchema>;
 export type ClientType = v.InferOutput<typeof ClientTypeSchema>;
 export type CourseRecord = v.InferOutput<typeof CourseRecordSchema>;
+
+/*
+ * Lesson history and review: additive exchanges of our own service. A service without them answers
+ * 404, and the application then shows neither.
+ */
+
+/** The kind of lesson: the whole dialog, one stage, or an exam (always the whole dialog). */
+export const LessonKindSchema = v.picklist(['dialog', 'stage', 'exam']);
+
+/**
+ * How a lesson ended: the dialog ran to its end, the client left, the trainee stopped it, the service
+ * closed it without a stop (another lesson began first), or it is still running.
+ */
+export const LessonEndSchema = v.picklist(['finished', 'left', 'stopped', 'timeout', 'running']);
+
+/** One stage of the sales conversation (1 to 5) in a lesson: points earned out of `max`. */
+export const LessonStageSchema = v.looseObject({
+  stage: v.number(),
+  points: v.number(),
+  max: v.number(),
+  /** Whether the lesson plays this stage. */
+  played: v.boolean(),
+});
+
+/** One lesson as the history lists it. Times in ms since the epoch; KPI on the service's 0–10 scale. */
+export const LessonSummarySchema = v.looseObject({
+  id: v.number(),
+  course_id: v.number(),
+  course_name: v.string(),
+  kind: LessonKindSchema,
+  /** The stage that a one-stage lesson plays; null otherwise. */
+  stage: v.nullable(v.number()),
+  client_type: ClientTypeSchema,
+  kpi: v.number(),
+  stages: v.array(LessonStageSchema),
+  started_at: v.number(),
+  duration_ms: v.number(),
+  replies: v.number(),
+  end: LessonEndSchema,
+});
+
+/** GET /api/user/:id/lessons: the trainee's lessons with replies, newest first. */
+export const LessonHistorySchema = v.looseObject({ lessons: v.array(LessonSummarySchema) });
+
+/** An intent of the script heard in a reply, with the stage it belongs to and the points it gave. */
+export const HeardIntentSchema = v.looseObject({
+  id: v.string(),
+  stage: v.number(),
+  points: v.nullable(v.number()),
+});
+
+/** One reply of the trainee with what the virtual client made of it. */
+export const ReviewReplySchema = v.looseObject({
+  turn: v.number(),
+  /** Stage (1–5) and step (from 0) at which the reply was taken. */
+  stage: v.number(),
+  step: v.number(),
+  text: v.string(),
+  timing: v.number(),
+  judgement: v.picklist(['heard', 'unheard', 'offPoint', 'offended', 'confused']),
+  speed: v.picklist(['slow', 'fast', 'normal', 'unmeasured']),
+  intents: v.array(HeardIntentSchema),
+  /** Kinds of bad manners heard: "rude", "pressure", "dismissive", "condescending". */
+  manners: v.array(v.string()),
+  /** Stage points moved (negative when the client took offence) and loyalty moved. */
+  points: v.number(),
+  loyalty: v.number(),
+  /** The client's answer. */
+  client_text: v.string(),
+  /** For a reply that earned nothing: the first hint of the step it missed. */
+  hint: v.nullable(v.string()),
+  /** The client's explanation of the judgement, when there is one. */
+  reason: v.nullable(v.string()),
+});
+
+/** GET /api/user/:id/lessons/:lesson: one lesson's review. */
+export const LessonReviewSchema = v.looseObject({
+  lesson: LessonSummarySchema,
+  /** The client's loyalty at the end (0–100). */
+  loyalty: v.nullable(v.number()),
+  /** The lesson before of the same course and kind (and stage), with the change of KPI since. */
+  previous: v.nullable(v.looseObject({ id: v.number(), kpi: v.number(), change: v.number() })),
+  /** Empty for a lesson held before the service kept replies. */
+  replies: v.array(ReviewReplySchema),
+});
+
+export type LessonKind = v.InferOutput<typeof LessonKindSchema>;
+export type LessonEnd = v.InferOutput<typeof LessonEndSchema>;
+export type LessonStage = v.InferOutput<typeof LessonStageSchema>;
+export type LessonSummary = v.InferOutput<typeof LessonSummarySchema>;
+export type LessonHistoryAnswer = v.InferOutput<typeof LessonHistorySchema>;
+export type ReviewReply = v.InferOutput<typeof ReviewReplySchema>;
+export type LessonReviewAnswer = v.InferOutput<typeof LessonReviewSchema>;

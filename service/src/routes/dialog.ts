@@ -11,6 +11,7 @@ import {
   type SessionState,
 } from '../dialog/engine.ts';
 import { groupCommit } from '../db/batch.ts';
+import { recordReply, noteStopped } from '../dialog/review.ts';
 import { loadScripts, type DialogScript } from '../dialog/script.ts';
 import {
   closeSession,
@@ -154,6 +155,8 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
     if (!open || open.state.end) return undefined;
     const outcome = answerReply(script, open.state, { text: reply.speech_result, timing: reply.timing });
     saveSession(app.db, open.id, script, outcome.state, Date.now());
+    const kept = { sessionId: open.id, script, before: open.state, now: Date.now() };
+    recordReply(app.db, kept, { text: reply.speech_result, timing: reply.timing }, outcome);
     return outcome;
   };
 
@@ -235,9 +238,10 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(`${base}/stop`, options({}), async (request, reply) => {
     const { userId } = request;
-    const stopped = await exchange(request, reply, ({ course }) =>
-      closeSession(app.db, userId, course.id, Date.now()),
-    );
+    const stopped = await exchange(request, reply, ({ course }) => {
+      noteStopped(app.db, userId, course.id);
+      return closeSession(app.db, userId, course.id, Date.now());
+    });
     return stopped === undefined ? reply : { stopped };
   });
 };

@@ -1,0 +1,113 @@
+/**
+ * What a lesson keeps for its review: each reply with what the virtual client made of it, and whether
+ * the trainee stopped the lesson. Written inside the dialog exchanges' transaction.
+ */
+import { preparedFor, type Db } from '../db/index.ts';
+import { hintsOf, type ReplyOutcome, type SessionState } from './engine.ts';
+import type { DialogScript } from './script.ts';
+
+/** An intent heard in a reply: its id, the stage it belongs to and the points it gave. */
+export interface HeardIntentRecord {
+  id: string;
+  stage: number;
+  /** Null when the script no longer names the intent where the reply was taken. */
+  points: number | null;
+}
+
+const statements = preparedFor((db) => ({
+  reply: db.prepare(
+    `INSERT OR REPLACE INTO lesson_replies (session_id, turn, stage, step, text, timing, judgement, speed,
+         intents, manners, points, loyalty, client_text, hint, reason, at)
+       VALUES (@session, @turn, @stage, @step, @text, @timing, @judgement, @speed, @intents, @manners,
+         @points, @loyalty, @client, @hint, @reason, @at)`,
+  ),
+  stopped: db.prepare(
+    `UPDATE dialog_sessions SET stopped = 1
+       WHERE user_id = ? AND course_id = ? AND active = 1 AND end_reason IS NULL`,
+  ),
+}));
+
+interface ScriptIntent {
+  id?: unknown;
+  points?: unknown;
+}
+
+/** The steps of the lesson's client from `stage`/`step` on, in dialog order. */
+function* stepsFrom(script: DialogScript, state: SessionState): Generator<[number, ScriptIntent[]]> {
+  const stages = script.clients[String(state.client)]?.stages ?? [];
+  for (let s = state.stage; s <= stages.length; s += 1) {
+    const steps = stages[s - 1]?.steps ?? [];
+    for (let i = s === state.stage ? state.step : 0; i < steps.length; i += 1) {
+      yield [s, (steps[i]?.intents ?? []) as ScriptIntent[]];
+    }
+  }
+}
+
+/**
+ * The heard intents with their stage and points, found in the script from where the reply was taken
+ * on, in the order heard (one reply may carry the dialog over several steps).
+ */
+export function heardIntents(script: DialogScript, before: SessionState, heard: readonly string[]) {
+  const steps = [...stepsFrom(script, before)];
+  const found: HeardIntentRecord[] = [];
+  let at = 0;
+  for (const id of heard) {
+    let hit: HeardIntentRecord | undefined;
+    for (let i = at; i < steps.length && !hit; i += 1) {
+      const [stage, intents] = steps[i] ?? [0, []];
+      const intent = intents.find((candidate) => candidate.id === id);
+      if (intent) {
+        hit = { id, stage, points: typeof intent.points === 'number' ? intent.points : null };
+        at = i;
+      }
+    }
+    found.push(hit ?? { id, stage: before.stage, points: null });
+  }
+  return found;
+}
+
+/** The first hint of the step where the reply was taken, also in an exam (whose lesson shows none). */
+function hintAt(script: DialogScript, before: SessionState): string | null {
+  try {
+    return hintsOf(script, { ...before, mode: 1, end: null })[0]?.[0] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
+
+/** Keeps one reply of a lesson with what the client made of it; run it in the reply's transaction. */
+export function recordReply(
+  db: Db,
+  lesson: { sessionId: number; script: DialogScript; before: SessionState; now: number },
+  reply: { text: string; timing: number },
+  outcome: ReplyOutcome,
+): void {
+  const { sessionId, script, before, now } = lesson;
+  const after = outcome.state;
+  const reason = (outcome as { reason?: unknown }).reason;
+  statements(db).reply.run({
+    session: sessionId,
+    turn: after.replies,
+    stage: before.stage,
+    step: before.step,
+    text: reply.text,
+    timing: reply.timing,
+    judgement: outcome.judgement,
+    speed: outcome.speed,
+    intents: JSON.stringify(heardIntents(script, before, outcome.heard)),
+    manners: JSON.stringify(outcome.manners),
+    points: sum(after.earned) - sum(before.earned),
+    loyalty: after.loyalty - before.loyalty,
+    client: outcome.line.text,
+    hint: outcome.judgement === 'heard' ? null : hintAt(script, before),
+    reason: typeof reason === 'string' && reason !== '' ? reason : null,
+    at: now,
+  });
+}
+
+/** Marks the trainee's open lesson of the course as stopped by them, unless its dialog had ended. */
+export function noteStopped(db: Db, userId: number, courseId: number): void {
+  statements(db).stopped.run(userId, courseId);
+}
