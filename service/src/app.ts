@@ -8,6 +8,9 @@ import Fastify, {
   type onRequestHookHandler,
 } from 'fastify';
 
+import type { Server, Socket } from 'node:net';
+
+import { addressKey, proxyMatcher } from './addresses.ts';
 import { authenticator, tokenPolicy } from './auth.ts';
 import { registerCompression } from './compression.ts';
 import type { Config } from './config.ts';
@@ -17,6 +20,7 @@ import { answerClientError, answerBadUrl, textErrorsAsJson } from './errors.ts';
 import { registerFiles } from './files.ts';
 import { registerFixedHeaders, registerPageHeaders } from './headers.ts';
 import { registerRequestLog } from './requestLog.ts';
+import { storageTrouble, troubleWatch } from './storage.ts';
 import avatarRoutes from './routes/avatar.ts';
 import dialogRoutes from './routes/dialog.ts';
 import productRoutes from './routes/products.ts';
@@ -55,6 +59,49 @@ function statusOf(error: FastifyError): number {
   return status >= 400 && status < 600 ? status : 500;
 }
 
+/**
+ * Caps the open connections: `maxConnections` in all, `connectionsPerAddress` per client address
+ * (IPv6 by its /64). A trusted proxy's connections carry many clients and are not capped per address.
+ */
+function limitConnections(
+  server: Server,
+  config: Pick<Config, 'maxConnections' | 'connectionsPerAddress'>,
+  isTrustedProxy: (address: string) => boolean,
+): void {
+  server.maxConnections = config.maxConnections;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (isTrustedProxy(address)) return;
+    const key = addressKey(address);
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > config.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left === 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+}
+
+/**
+ * Closes the app: requests under way may finish for `graceMs`, then every connection still open
+ * (a request still arriving, an answer still going out) is closed, so that a stop never waits on a client.
+ */
+export async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void> {
+  const deadline = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  deadline.unref();
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(deadline);
+  }
+}
+
 export interface AppOptions {
   db: Db;
   config: Config;
@@ -70,6 +117,8 @@ export async function buildApp({
   logStream,
   now = Date.now,
 }: AppOptions): Promise<FastifyInstance> {
+  const trusted = config.trustProxy;
+  const isTrustedProxy = proxyMatcher(trusted);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -80,10 +129,22 @@ export async function buildApp({
     // One line per request at most, and none for a quick success at `info` (see requestLog.ts).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Time limits of every connection: headers, the whole request, silence, and a kept-alive wait.
+    // Node checks the first two every `connectionsCheckingInterval`, so that is kept well below them.
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+    },
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    trustProxy: trusted.length > 0 ? (address: string) => isTrustedProxy(address) : false,
     // Errors that Fastify answers before a route runs, in the one `{ message }` shape.
     frameworkErrors: answerBadUrl,
     clientErrorHandler: answerClientError,
   });
+  limitConnections(app.server, config, isTrustedProxy);
   app.setValidatorCompiler(validatorCompiler);
   app.decorate('db', db);
   app.decorate('config', config);
@@ -92,12 +153,31 @@ export async function buildApp({
   app.decorate('authenticate', authenticator(db, now, tokenPolicy(config)));
   registerRequestLog(app, config.slowRequestMs);
   const stopCheckpoints = checkpointInBackground(db, (message) =>
-    app.log.error({ message }, 'WAL checkpoint failed'),
+    message === ''
+      ? app.log.info('WAL checkpoints work again')
+      : app.log.error({ message }, 'WAL checkpoint failed'),
   );
+  const storage = troubleWatch(
+    { error: (line) => app.log.error(line), info: (line) => app.log.info(line) },
+    config.dataDir,
+  );
+  app.addHook('onResponse', (request, reply, done) => {
+    // A write that went through ends a trouble told before.
+    if (storage.trouble && request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400) {
+      storage.worked();
+    }
+    done();
+  });
   app.addHook('onClose', () => stopCheckpoints());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);
+    const trouble = status >= 500 ? storageTrouble(error) : undefined;
+    if (trouble) {
+      // Told once when it starts (troubleWatch), not with a stack trace at every request.
+      storage.failed(trouble);
+      return reply.code(503).send({ message: 'The service cannot store anything right now.' });
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(status).send({ message: 'Server Error.' });
@@ -110,7 +190,7 @@ export async function buildApp({
   registerFixedHeaders(app);
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin === undefined || localOrigin.test(origin)),
-    methods: ['GET', 'HEAD', 'POST', 'PATCH'],
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   });
   await app.register(fastifyRateLimit, { global: false });

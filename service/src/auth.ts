@@ -1,37 +1,57 @@
-import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { preparedFor, type Db } from './db/index.ts';
+import { hashPool, type HashPool } from './hashing.ts';
 
 const scryptParams = { N: 16384, r: 8, p: 1 } as const;
 const keyLength = 64;
+/** The most memory one check may take: what the stored hashes need, and no more (128·N·r·2). */
+const maxmem = 64 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+/** Hashing outside a running service (the seed): two threads, no queue limit. */
+let sharedPool: HashPool | undefined;
+const defaultPool = () => (sharedPool ??= hashPool(2, Infinity));
+
+function derive(
+  password: string,
+  salt: Buffer,
+  options: { N: number; r: number; p: number },
+  pool: HashPool,
+  urgent: boolean,
+): Promise<Buffer> {
+  return pool.run(
+    { password: password.normalize('NFC'), salt, keyLength, options: { ...options, maxmem } },
+    urgent,
+  );
 }
 
 /** Hashes a password as "scrypt$N$r$p$salt$key" (salt and key in base64url). */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, pool: HashPool = defaultPool()): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, scryptParams);
+  const key = await derive(password, salt, scryptParams, pool, false);
   const { N, r, p } = scryptParams;
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-/** Checks a password against a stored hash in constant time; a malformed hash never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/**
+ * Checks a password against a stored hash in constant time; a malformed hash never matches. `urgent`
+ * checks go before the others in the pool's queue.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  pool: HashPool = defaultPool(),
+  urgent = false,
+): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const options = { N: Number(n), r: Number(r), p: Number(p) };
   if (![options.N, options.r, options.p].every((v) => Number.isInteger(v) && v > 0)) return false;
   const expected = Buffer.from(key, 'base64url');
   if (expected.length !== keyLength) return false;
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), options);
+  const actual = await derive(password, Buffer.from(salt, 'base64url'), options, pool, urgent);
   return timingSafeEqual(actual, expected);
 }
 
@@ -50,10 +70,11 @@ const statements = preparedFor((db) => ({
   insert: db.prepare(
     'INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   ),
-  find: db.prepare('SELECT user_id, last_used_at FROM tokens WHERE token_hash = ?'),
+  find: db.prepare('SELECT user_id, created_at, last_used_at FROM tokens WHERE token_hash = ?'),
   used: db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
   remove: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
-  prune: db.prepare('DELETE FROM tokens WHERE last_used_at <= ?'),
+  prune: db.prepare('DELETE FROM tokens WHERE last_used_at <= ? OR created_at <= ?'),
+  removeAll: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
   keepNewest: db.prepare(
     `DELETE FROM tokens WHERE user_id = @userId AND token_hash NOT IN (
        SELECT token_hash FROM tokens WHERE user_id = @userId
@@ -67,17 +88,27 @@ export interface TokenPolicy {
   lifetimeMs: number;
   /** Live tokens per trainee; the least recently used beyond it are removed. */
   perTrainee: number;
+  /** A token ends this long after its sign-in, however often it is used, in ms. */
+  maxAgeMs: number;
 }
 
 const day = 24 * 60 * 60 * 1000;
 /** A token's last use is written at most this often, so that reads rarely write. */
 export const tokenUseResolutionMs = 60_000;
 
-export function tokenPolicy(config: { tokenLifetimeDays: number; tokensPerTrainee: number }): TokenPolicy {
-  return { lifetimeMs: config.tokenLifetimeDays * day, perTrainee: config.tokensPerTrainee };
+export function tokenPolicy(config: {
+  tokenLifetimeDays: number;
+  tokensPerTrainee: number;
+  tokenMaxAgeDays: number;
+}): TokenPolicy {
+  return {
+    lifetimeMs: config.tokenLifetimeDays * day,
+    perTrainee: config.tokensPerTrainee,
+    maxAgeMs: config.tokenMaxAgeDays * day,
+  };
 }
 
-const defaultPolicy: TokenPolicy = { lifetimeMs: 30 * day, perTrainee: 10 };
+const defaultPolicy: TokenPolicy = { lifetimeMs: 30 * day, perTrainee: 10, maxAgeMs: 90 * day };
 
 /**
  * Creates a bearer token for the user; the token itself is returned once and only its digest is kept.
@@ -87,7 +118,7 @@ export function issueToken(db: Db, userId: number, now = Date.now(), policy = de
   const token = randomBytes(32).toString('base64url');
   const run = statements(db);
   db.transaction(() => {
-    run.prune.run(now - policy.lifetimeMs);
+    run.prune.run(now - policy.lifetimeMs, now - policy.maxAgeMs);
     run.insert.run(tokenDigest(token), userId, now, now);
     run.keepNewest.run({ userId, keep: policy.perTrainee });
   })();
@@ -99,6 +130,7 @@ export function issueToken(db: Db, userId: number, now = Date.now(), policy = de
 /** A live token as the table last said: its trainee, when its use was last written, and when it was read. */
 interface KnownToken {
   userId: number;
+  createdAt: number;
   lastUsedAt: number;
   readAt: number;
 }
@@ -149,15 +181,16 @@ export function userIdForAuthorization(
   let known = remembered.get(digest);
   // A clock that went back (a test's, a corrected system clock) counts as time passed too.
   if (!known || now - known.readAt >= tokenRecheckMs || now < known.readAt) {
-    const row = run.find.get(digest) as { user_id: number; last_used_at: number } | undefined;
+    const row = run.find.get(digest) as
+      { user_id: number; created_at: number; last_used_at: number } | undefined;
     if (!row) {
       remembered.delete(digest);
       return undefined;
     }
-    known = { userId: row.user_id, lastUsedAt: row.last_used_at, readAt: now };
+    known = { userId: row.user_id, createdAt: row.created_at, lastUsedAt: row.last_used_at, readAt: now };
     remembered.set(digest, known);
   }
-  if (known.lastUsedAt <= now - policy.lifetimeMs) {
+  if (known.lastUsedAt <= now - policy.lifetimeMs || known.createdAt <= now - policy.maxAgeMs) {
     run.remove.run(digest);
     remembered.delete(digest);
     return undefined;
@@ -167,6 +200,22 @@ export function userIdForAuthorization(
     known.lastUsedAt = now;
   }
   return known.userId;
+}
+
+/** Ends the token an "Authorization" header carries; true when it was live. */
+export function revokeToken(db: Db, header: string | undefined): boolean {
+  const token = header ? bearer.exec(header)?.[1] : undefined;
+  if (!token) return false;
+  const removed = statements(db).remove.run(tokenDigest(token)).changes > 0;
+  forgetTokens(db);
+  return removed;
+}
+
+/** Ends every token of the trainee; the number ended. */
+export function revokeAllTokens(db: Db, userId: number): number {
+  const removed = statements(db).removeAll.run(userId).changes;
+  forgetTokens(db);
+  return removed;
 }
 
 declare module 'fastify' {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,18 +26,45 @@ export interface Config {
   /** Failed sign-in attempts allowed per minute from one address, whatever the e-mail. */
   loginAddressAttemptsPerMinute: number;
   /**
-   * Failed sign-in attempts allowed per minute for one e-mail from all addresses together: far above
-   * what one address can reach, so that nobody locks another trainee out alone.
+   * Failed sign-in attempts allowed per hour for one e-mail from the addresses that have not signed in
+   * to that account lately; the account's own recent addresses keep their allowance.
    */
-  loginEmailAttemptsPerMinute: number;
+  loginEmailAttemptsPerHour: number;
+  /** Failed sign-in attempts allowed per minute from all addresses together (lately known ones excepted). */
+  loginFailuresPerMinute: number;
+  /** Password checks (scrypt) running at once, each in a thread of its own. */
+  passwordJobs: number;
+  /** Password checks waiting for a thread; a sign-in beyond them is refused with 503. */
+  passwordQueue: number;
   /** Days a bearer token lives after its last use. */
   tokenLifetimeDays: number;
   /** Live tokens kept per trainee; a sign-in beyond it ends the least recently used. */
   tokensPerTrainee: number;
+  /** Days a bearer token lives after its sign-in at most, however often it is used. */
+  tokenMaxAgeDays: number;
   /** Lesson starts and stage switches allowed per trainee and minute. */
   lessonStartsPerMinute: number;
   /** Answers that take this long or longer are logged as slow (at `warn`). */
   slowRequestMs: number;
+  /** A request's headers must have arrived this long after its connection opened (or its last request). */
+  headersTimeoutMs: number;
+  /** A whole request, headers and body, must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection without a request is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Open connections allowed per client address (IPv6: per /64); trusted proxies are not counted. */
+  connectionsPerAddress: number;
+  /** Open connections in all; keep it below the process's open-file limit. */
+  maxConnections: number;
+  /** A stop waits this long for requests under way, then closes every connection. */
+  shutdownGraceMs: number;
+  /**
+   * Proxies whose `X-Forwarded-For` is believed, as addresses or CIDR ranges (comma-separated);
+   * empty: none, the connection's address is the client's.
+   */
+  trustProxy: string[];
 }
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -70,6 +98,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (publicUrl !== '' && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be a scheme and host such as http://127.0.0.1:8080, got "${publicUrl}"`);
   }
+  const requestTimeoutMs = integer(env.REQUEST_TIMEOUT_MS, 60_000, 'REQUEST_TIMEOUT_MS', 10, 3_600_000);
+  const headersTimeoutMs = integer(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS', 10, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
   return {
     port: integer(env.PORT, 8080, 'PORT', 0, 65535),
     host: text(env.HOST, '127.0.0.1'),
@@ -93,16 +126,54 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       1,
       100000,
     ),
-    loginEmailAttemptsPerMinute: integer(
-      env.LOGIN_EMAIL_ATTEMPTS_PER_MINUTE,
-      100,
-      'LOGIN_EMAIL_ATTEMPTS_PER_MINUTE',
+    loginEmailAttemptsPerHour: integer(
+      env.LOGIN_EMAIL_ATTEMPTS_PER_HOUR,
+      30,
+      'LOGIN_EMAIL_ATTEMPTS_PER_HOUR',
       1,
       100000,
     ),
+    loginFailuresPerMinute: integer(
+      env.LOGIN_FAILURES_PER_MINUTE,
+      120,
+      'LOGIN_FAILURES_PER_MINUTE',
+      1,
+      1_000_000,
+    ),
+    passwordJobs: integer(env.PASSWORD_JOBS, 2, 'PASSWORD_JOBS', 1, 64),
+    passwordQueue: integer(env.PASSWORD_QUEUE, 32, 'PASSWORD_QUEUE', 0, 100000),
     tokenLifetimeDays: integer(env.TOKEN_LIFETIME_DAYS, 30, 'TOKEN_LIFETIME_DAYS', 1, 3650),
     tokensPerTrainee: integer(env.TOKENS_PER_TRAINEE, 10, 'TOKENS_PER_TRAINEE', 1, 1000),
+    tokenMaxAgeDays: integer(env.TOKEN_MAX_AGE_DAYS, 90, 'TOKEN_MAX_AGE_DAYS', 1, 36500),
     lessonStartsPerMinute: integer(env.LESSON_STARTS_PER_MINUTE, 60, 'LESSON_STARTS_PER_MINUTE', 1, 100000),
     slowRequestMs: integer(env.SLOW_REQUEST_MS, 500, 'SLOW_REQUEST_MS', 0, 3_600_000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: integer(env.IDLE_TIMEOUT_MS, 15_000, 'IDLE_TIMEOUT_MS', 10, 3_600_000),
+    keepAliveTimeoutMs: integer(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS', 10, 3_600_000),
+    connectionsPerAddress: integer(env.CONNECTIONS_PER_ADDRESS, 100, 'CONNECTIONS_PER_ADDRESS', 1, 1_000_000),
+    maxConnections: integer(env.MAX_CONNECTIONS, 5000, 'MAX_CONNECTIONS', 1, 1_000_000),
+    shutdownGraceMs: integer(env.SHUTDOWN_GRACE_MS, 10_000, 'SHUTDOWN_GRACE_MS', 0, 3_600_000),
+    trustProxy: proxies(env.TRUST_PROXY),
   };
+}
+
+/** `TRUST_PROXY`: addresses or CIDR ranges, comma-separated, each checked. */
+function proxies(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const item of list) {
+    const [address = '', bits, extra] = item.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const badBits = bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || badBits || extra !== undefined) {
+      throw new Error(
+        `TRUST_PROXY must list addresses or CIDR ranges such as 10.0.0.1, 10.0.0.0/8; got "${item}"`,
+      );
+    }
+  }
+  return list;
 }

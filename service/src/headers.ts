@@ -51,9 +51,11 @@ const sandboxedFile = "default-src 'none'; sandbox";
 
 /**
  * The security headers of every answer that is not a page or a file (the JSON routes, their errors),
- * worked out once: nosniff, no framing, no referrer, and a policy that allows nothing at all.
+ * worked out once: nosniff, no framing, no referrer, a policy that allows nothing at all, and no
+ * caching: these answers are personal (the user record, a token, the trainee's lists and lessons).
  */
 const fixedHeaders = Object.freeze({
+  'cache-control': 'no-store',
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'cross-origin-resource-policy': 'same-origin',
   'referrer-policy': 'no-referrer',

@@ -1,12 +1,34 @@
-import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
-import { migrate, openDatabase } from './db/index.ts';
+import { buildApp, closeWithin } from './app.ts';
+import { loadConfig, type Config } from './config.ts';
+import { migrate, openDatabase, type Db } from './db/index.ts';
+import { DataDirInUse, lockDataDir } from './db/lock.ts';
 import { seed } from './seed.ts';
+import { describeTrouble, storageTrouble } from './storage.ts';
 
-const config = loadConfig();
-const db = openDatabase(config.dataDir);
-migrate(db);
-const seeded = await seed(db, config);
+/** A start that cannot go on: one clear line, no stack trace, for what an operator can put right. */
+function startFailed(error: unknown, config: Config | undefined): never {
+  const trouble = config ? storageTrouble(error) : undefined;
+  if (error instanceof DataDirInUse || trouble || !config) {
+    const why = trouble && config ? describeTrouble(trouble, config.dataDir) : (error as Error).message;
+    console.error(`orvalune service cannot start: ${why}`);
+    process.exit(1);
+  }
+  throw error;
+}
+
+let config: Config | undefined;
+let db: Db;
+let unlock: () => void;
+let seeded: boolean;
+try {
+  config = loadConfig();
+  unlock = lockDataDir(config.dataDir);
+  db = openDatabase(config.dataDir);
+  migrate(db);
+  seeded = await seed(db, config);
+} catch (error) {
+  startFailed(error, config);
+}
 
 const app = await buildApp({ db, config });
 const address = await app.listen({ port: config.port, host: config.host });
@@ -27,9 +49,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     if (closing) return;
     closing = true;
-    app
-      .close()
+    // Requests under way get SHUTDOWN_GRACE_MS to finish; then every connection is closed.
+    closeWithin(app, config.shutdownGraceMs)
       .then(() => db.close())
-      .finally(() => process.exit(0));
+      .finally(() => {
+        unlock();
+        process.exit(0);
+      });
   });
 }

@@ -2,9 +2,11 @@
  * Reads an uploaded picture whole, without decoding its pixels natively: the structure of a PNG, JPEG
  * or WebP file from its first byte to its last, with its pixel size. A file that is anything more or
  * less than one picture of the kind it claims (a picture's first bytes followed by a page, a cut-off
- * file, bytes after the picture's end) is not a picture.
+ * file, bytes after the picture's end) is not a picture. The pixel size is read from the header and
+ * checked before anything is inflated; a PNG's rows are then inflated as a stream off the event loop
+ * (zlib in Node's thread pool), one picture at a time, bounded in bytes and in time.
  */
-import { crc32, inflateSync } from 'node:zlib';
+import { createInflate, crc32 } from 'node:zlib';
 
 export type PictureKind = 'png' | 'jpg' | 'webp';
 
@@ -14,8 +16,19 @@ export interface Picture {
   height: number;
 }
 
-/** Larger pictures are refused: an avatar needs nothing near this, and decoding them costs memory. */
-export const maxPictureSide = 8192;
+/**
+ * Larger pictures are refused: the avatar is shown at 120 px, and a phone camera's 4032×3024 photo
+ * still passes. Checked from the header, before anything is inflated.
+ */
+export const maxPictureSide = 4096;
+export const maxPicturePixels = 4096 * 4096;
+/** A PNG's rows inflate to at most this (8-bit RGBA at the largest size passes; 16-bit does not). */
+export const maxInflatedBytes = 72 * 1024 * 1024;
+/** A PNG whose rows take longer than this to inflate is refused. */
+export const inflateTimeMs = 2000;
+/** Pictures inflated at once, and waiting their turn; an upload beyond them is refused as busy. */
+const inflatingAtOnce = 1;
+const inflateQueue = 8;
 
 class NotAPicture extends Error {}
 
@@ -25,7 +38,14 @@ function check(condition: boolean, what: string): asserts condition {
 
 function sized(kind: PictureKind, width: number, height: number): Picture {
   check(width > 0 && height > 0 && width <= maxPictureSide && height <= maxPictureSide, 'pixel size');
+  check(width * height <= maxPicturePixels, 'pixel count');
   return { kind, width, height };
+}
+
+/** A picture's structure as read, with the rows a PNG still has to inflate. */
+interface Structure {
+  picture: Picture;
+  rows?: { data: Buffer[]; sizes: number[]; bytes: number };
 }
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -49,7 +69,7 @@ const adam7 = [
   [0, 1, 1, 2],
 ] as const;
 
-function readPng(file: Buffer): Picture {
+function readPng(file: Buffer): Structure {
   check(file.subarray(0, 8).equals(pngSignature), 'PNG signature');
   let at = 8;
   let header: { width: number; height: number; depth: number; type: number; interlaced: boolean } | undefined;
@@ -75,6 +95,8 @@ function readPng(file: Buffer): Picture {
       };
       check(pngDepths[header.type]?.includes(header.depth) === true, 'PNG colour type and depth');
       check(body[10] === 0 && body[11] === 0 && (body[12] ?? 2) <= 1, 'PNG methods');
+      // The pixel size first: a picture too large is refused before any more of it is read.
+      sized('png', header.width, header.height);
     } else if (type === 'IDAT') {
       data.push(body);
     } else if (type === 'IEND') {
@@ -100,25 +122,50 @@ function readPng(file: Buffer): Picture {
     for (let row = 0; row < count; row += 1) rows.push(1 + Math.ceil((columns * bitsPerPixel) / 8));
   }
   const expected = rows.reduce((sum, n) => sum + n, 0);
-  let pixels: Buffer;
-  try {
-    pixels = inflateSync(Buffer.concat(data), { maxOutputLength: expected + 1 });
-  } catch {
-    throw new NotAPicture('PNG image data');
-  }
-  check(pixels.length === expected, 'PNG image data size');
-  let row = 0;
-  for (const size of rows) {
-    check((pixels[row] ?? 5) <= 4, 'PNG row filter');
-    row += size;
-  }
-  return picture;
+  check(expected <= maxInflatedBytes, 'PNG inflated size');
+  return { picture, rows: { data, sizes: rows, bytes: expected } };
+}
+
+/**
+ * Inflates a PNG's image data as a stream, keeping nothing but a count: it must give exactly the rows
+ * the header promises, each starting with a known filter, within `maxInflatedBytes` and `inflateTimeMs`.
+ */
+function inflatesToRows(rows: NonNullable<Structure['rows']>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const inflater = createInflate({ chunkSize: 256 * 1024 });
+    let total = 0;
+    let row = 0;
+    let rowAt = 0;
+    let settled = false;
+    const finish = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      inflater.destroy();
+      resolve(ok);
+    };
+    const timer = setTimeout(() => finish(false), inflateTimeMs);
+    inflater.on('data', (chunk: Buffer) => {
+      const start = total;
+      total += chunk.length;
+      if (total > rows.bytes) return finish(false);
+      while (row < rows.sizes.length && rowAt < total) {
+        if ((chunk[rowAt - start] ?? 5) > 4) return finish(false);
+        rowAt += rows.sizes[row] ?? 1;
+        row += 1;
+      }
+    });
+    inflater.on('end', () => finish(total === rows.bytes));
+    inflater.on('error', () => finish(false));
+    for (const part of rows.data) inflater.write(part);
+    inflater.end();
+  });
 }
 
 /** JPEG frame markers that carry the pixel size (SOF0–SOF15 but DHT, JPG and DAC). */
 const frameMarkers = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
 
-function readJpeg(file: Buffer): Picture {
+function readJpeg(file: Buffer): Structure {
   check(file[0] === 0xff && file[1] === 0xd8, 'JPEG start');
   let at = 2;
   let size: { width: number; height: number } | undefined;
@@ -137,6 +184,7 @@ function readJpeg(file: Buffer): Picture {
     if (frameMarkers.has(marker)) {
       check(size === undefined && length >= 8, 'one JPEG frame');
       size = { height: file.readUInt16BE(at + 3), width: file.readUInt16BE(at + 5) };
+      sized('jpg', size.width, size.height);
     }
     at += length;
     if (marker === 0xda) {
@@ -158,10 +206,10 @@ function readJpeg(file: Buffer): Picture {
   }
   check(size !== undefined && scans > 0, 'JPEG image data');
   check(at === file.length, 'nothing after the JPEG end');
-  return sized('jpg', size.width, size.height);
+  return { picture: sized('jpg', size.width, size.height) };
 }
 
-function readWebp(file: Buffer): Picture {
+function readWebp(file: Buffer): Structure {
   check(file.length >= 20, 'WebP header');
   check(file.toString('latin1', 0, 4) === 'RIFF' && file.toString('latin1', 8, 12) === 'WEBP', 'WebP header');
   check(file.readUInt32LE(4) + 8 === file.length, 'WebP file size');
@@ -202,10 +250,10 @@ function readWebp(file: Buffer): Picture {
   }
   check(at === file.length && image !== undefined, 'WebP image data');
   if (canvas) check(image.width <= canvas.width && image.height <= canvas.height, 'WebP canvas');
-  return sized('webp', (canvas ?? image).width, (canvas ?? image).height);
+  return { picture: sized('webp', (canvas ?? image).width, (canvas ?? image).height) };
 }
 
-const readers: [PictureKind, (file: Buffer) => boolean, (file: Buffer) => Picture][] = [
+const readers: [PictureKind, (file: Buffer) => boolean, (file: Buffer) => Structure][] = [
   ['png', (file) => file.subarray(0, 8).equals(pngSignature), readPng],
   ['jpg', (file) => file[0] === 0xff && file[1] === 0xd8 && file[2] === 0xff, readJpeg],
   [
@@ -220,14 +268,46 @@ export function sniffPicture(head: Buffer): PictureKind | undefined {
   return readers.find(([, claims]) => claims(head))?.[0];
 }
 
-/** The file read whole as the picture its first bytes claim, or undefined when it is not one. */
-export function readPicture(file: Buffer): Picture | undefined {
+/** Too many pictures are being checked already: the upload is refused rather than queued. */
+export class PicturesBusy extends Error {
+  constructor() {
+    super('pictures are being checked');
+  }
+}
+
+let inflating = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs `work` when a place among `inflatingAtOnce` is free; rejects with `PicturesBusy` past the queue. */
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (inflating >= inflatingAtOnce) {
+    if (waiting.length >= inflateQueue) throw new PicturesBusy();
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  }
+  inflating += 1;
+  try {
+    return await work();
+  } finally {
+    inflating -= 1;
+    waiting.shift()?.();
+  }
+}
+
+/**
+ * The file read whole as the picture its first bytes claim, or undefined when it is not one. Rejects
+ * with `PicturesBusy` when too many pictures wait to be inflated.
+ */
+export async function readPicture(file: Buffer): Promise<Picture | undefined> {
   const reader = readers.find(([, claims]) => claims(file));
   if (!reader) return undefined;
+  let structure: Structure;
   try {
-    return reader[2](file);
+    structure = reader[2](file);
   } catch (error) {
     if (error instanceof NotAPicture || error instanceof RangeError) return undefined;
     throw error;
   }
+  const { rows } = structure;
+  if (rows && !(await inTurn(() => inflatesToRows(rows)))) return undefined;
+  return structure.picture;
 }

@@ -102,24 +102,30 @@ export async function seed(
     `INSERT INTO users (email, name, name_short, password_hash, image, desktop_config, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  db.transaction(() => {
-    trainees.forEach((trainee, seedNo) => {
-      const now = Date.now();
-      const { lastInsertRowid } = insert.run(
-        trainee.email,
-        trainee.name,
-        trainee.name_short,
-        hashes[seedNo] ?? '',
-        trainee.image,
-        JSON.stringify(trainee.desktop),
-        now,
-        now,
-      );
-      courses.forEach((course, index) => {
-        enrol(db, Number(lastInsertRowid), course.id, hoursLeftOf(seedNo, index, course.hours), 0);
+  // Checked again inside the write transaction: another process may have seeded meanwhile.
+  const seeded = db
+    .transaction(() => {
+      if (!isEmpty(db)) return false;
+      trainees.forEach((trainee, seedNo) => {
+        const now = Date.now();
+        const { lastInsertRowid } = insert.run(
+          trainee.email,
+          trainee.name,
+          trainee.name_short,
+          hashes[seedNo] ?? '',
+          trainee.image,
+          JSON.stringify(trainee.desktop),
+          now,
+          now,
+        );
+        courses.forEach((course, index) => {
+          enrol(db, Number(lastInsertRowid), course.id, hoursLeftOf(seedNo, index, course.hours), 0);
+        });
       });
-    });
-  })();
+      return true;
+    })
+    .immediate();
+  if (!seeded) return false;
   const demoId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(config.demoEmail) as number;
   seedPastLessons(db, loadScripts(), demoId);
   return true;

@@ -22,8 +22,11 @@ export interface Totals {
   kpi: number | null;
 }
 
-/** A lesson's length in ms: an open lesson counts up to its last reply. */
-export const duration = 'MAX(0, COALESCE(s.closed_at, s.last_activity_at) - s.started_at)';
+/**
+ * A lesson's training time in ms, counted from its activity (migration 007): an open lesson counts up
+ * to its last reply.
+ */
+export const duration = 's.trained_ms';
 
 /**
  * The figures of the open lessons (at most one per course), per trainee, as they stand; read through
@@ -35,15 +38,17 @@ const openFigures = (filter: string) =>
      SUM(CASE WHEN s.mode = 2 THEN s.phrase_errors ELSE 0 END) AS exam_errors,
      SUM(${duration}) AS ms,
      SUM(s.speech_fast + s.speech_slow) AS speech,
-     SUM(s.replies > 0) AS rated,
-     SUM(CASE WHEN s.replies > 0 THEN CAST(round(s.kpi * 10) AS INTEGER) ELSE 0 END) AS kpi_tenths
+     SUM(s.replies > 0 AND s.full_dialog = 1) AS rated,
+     SUM(CASE WHEN s.replies > 0 AND s.full_dialog = 1 THEN CAST(round(s.kpi * 10) AS INTEGER) ELSE 0 END)
+       AS kpi_tenths
    FROM dialog_sessions s INDEXED BY dialog_sessions_one_open
    WHERE s.active = 1 ${filter} GROUP BY s.user_id`;
 
 /**
- * Each trainee's totals: those of the closed lessons from `lesson_totals` (kept by triggers, migration
- * 006) and those of the open lessons counted as they stand, so that the cost does not grow with the
- * trainee's history. The KPI is averaged over the lessons with replies.
+ * Each trainee's totals: those of the closed lessons from `lesson_totals` (kept by triggers, migrations
+ * 006 and 007) and those of the open lessons counted as they stand, so that the cost does not grow with
+ * the trainee's history. The KPI is averaged over the whole-dialog lessons with replies: lessons of one
+ * stage, however many, move no rating.
  */
 const totalsOf = (where: string, filter: string) =>
   `SELECT u.id AS id,

@@ -64,7 +64,7 @@ after(() => {
 
 /** The statements of the totals migration that count the stored lessons from scratch. */
 const countAgain = fs
-  .readFileSync(path.join(migrationsDir, '006_lesson_totals.sql'), 'utf8')
+  .readFileSync(path.join(migrationsDir, '007_trained_time.sql'), 'utf8')
   .split('-- The closed lessons stored so far.')[1];
 
 /**
@@ -113,13 +113,13 @@ test('the figures follow every change of lessons, trainees and courses', () => {
         assert.ok(open);
         saveSession(db, open.id, script, answerReply(script, state, { text: 'Ну', timing: 500 }).state, now);
       },
-      // Ten minutes up to the last reply.
-      () => assert.equal(userStats(db, carol, now).rating.details.training_time_total.value, 0.2),
+      // Ten minutes of silence before the reply count as a pause of three minutes at most.
+      () => assert.equal(userStats(db, carol, now).rating.details.training_time_total.value, 0.1),
     ],
     [
       'the open lesson is closed',
       () => void closeSession(db, carol, 10, now),
-      () => assert.equal(userStats(db, carol, now).rating.details.training_time_total.value, 0.2),
+      () => assert.equal(userStats(db, carol, now).rating.details.training_time_total.value, 0.1),
     ],
     [
       'a closed lesson is changed',

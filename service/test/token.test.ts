@@ -116,7 +116,7 @@ describe('sign-in attempt limits', () => {
     service = await startService({
       LOGIN_ATTEMPTS_PER_MINUTE: '3',
       LOGIN_ADDRESS_ATTEMPTS_PER_MINUTE: '5',
-      LOGIN_EMAIL_ATTEMPTS_PER_MINUTE: '8',
+      LOGIN_EMAIL_ATTEMPTS_PER_HOUR: '8',
     });
   });
   after(() => service.close());
@@ -154,7 +154,7 @@ describe('sign-in attempt limits', () => {
     assert.equal((await attempt('d@orvalune.local', 'wrong', '10.0.1.2')).status, 401);
   });
 
-  test("an attack spread over many addresses meets the e-mail's own, far higher limit", async () => {
+  test("an attack spread over many addresses meets the e-mail's own hourly limit", async () => {
     const email = 'd.orlov@orvalune.local';
     for (let i = 1; i <= 4; i += 1) await failures(2, email, `10.0.2.${i}`);
     assert.equal((await attempt(email, 'wrong', '10.0.2.99')).status, 429);

@@ -57,8 +57,8 @@ test('the user record answers every change made since the last answer', async ()
         service.db
           .prepare(
             `INSERT INTO dialog_sessions (user_id, course_id, script, trainer_id, mode, state, active,
-               started_at, last_activity_at, closed_at)
-             SELECT ?, id, script, 1, 1, '{}', 0, 0, 360000000, 360000000 FROM courses LIMIT 1`,
+               started_at, last_activity_at, closed_at, trained_ms)
+             SELECT ?, id, script, 1, 1, '{}', 0, 0, 360000000, 360000000, 360000000 FROM courses LIMIT 1`,
           )
           .run(otherUserId(service));
       },
@@ -117,8 +117,8 @@ test("the next day's record counts that day's training time afresh", () => {
   service.db
     .prepare(
       `INSERT INTO dialog_sessions (user_id, course_id, script, trainer_id, mode, state, active,
-         started_at, last_activity_at, closed_at)
-       SELECT ?, id, script, 1, 1, '{}', 0, ?, ?, ? FROM courses LIMIT 1`,
+         started_at, last_activity_at, closed_at, trained_ms)
+       SELECT ?, id, script, 1, 1, '{}', 0, ?, ?, ?, 1000 FROM courses LIMIT 1`,
     )
     .run(demoId, now - 1000, now, now);
   const todayOf = (at: number) => {

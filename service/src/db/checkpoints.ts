@@ -11,11 +11,17 @@ const workerCode = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
+// Only changes are told: the first failure (or another one), and the first success after failures.
+let failing = '';
 const timer = setInterval(() => {
   try {
     db.pragma('wal_checkpoint(PASSIVE)');
+    if (failing !== '') parentPort.postMessage('');
+    failing = '';
   } catch (error) {
-    parentPort.postMessage(String(error && error.message ? error.message : error));
+    const message = String(error && error.message ? error.message : error) || 'checkpoint failed';
+    if (message !== failing) parentPort.postMessage(message);
+    failing = message;
   }
 }, workerData.everyMs);
 parentPort.on('message', () => {
@@ -26,6 +32,9 @@ parentPort.on('message', () => {
 `;
 
 /**
+ * `onError` hears of a failure when checkpoints start failing (or fail otherwise), and an empty
+ * message when they work again: a full disk is told once, not five times a second.
+ *
  * Moves the WAL checkpoints of `db` (copying the log back into the database file and syncing both,
  * which can take milliseconds) to a worker thread with a connection of its own, so that they never hold
  * up the event loop; `db` itself stops checkpointing at commits. PASSIVE checkpoints wait for nobody

@@ -32,9 +32,9 @@ export function openDatabase(dataDir: string, fileName = 'orvalune.sqlite'): Db 
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(path.join(dataDir, fileName));
   db.pragma('journal_mode = WAL');
-  // With WAL, NORMAL syncs at checkpoints rather than at every commit: a power cut may lose the last
-  // commits but never corrupts the file, and a crash of the process alone loses nothing.
-  db.pragma('synchronous = NORMAL');
+  // Every commit is synced before it is answered, so a power cut loses no acknowledged write; the
+  // group commit (batch.ts) shares one sync among the writes of an event-loop turn.
+  db.pragma('synchronous = FULL');
   // Temporary tables (the change notes of `standings.ts`) stay in memory.
   db.pragma('temp_store = MEMORY');
   db.pragma('foreign_keys = ON');
@@ -77,22 +77,22 @@ export function migrate(db: Db, dir: string = migrationsDir): string[] {
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => (row as { version: number }).version),
-  );
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const done: string[] = [];
   for (const migration of listMigrations(dir)) {
-    if (applied.has(migration.version)) continue;
     const sql = fs.readFileSync(migration.file, 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(migration.version, migration.name, Date.now());
-    })();
-    done.push(migration.name);
+    // Checked inside the write transaction, so that another connection migrating at the same time
+    // never has a migration applied twice.
+    const applied = db
+      .transaction(() => {
+        if (isApplied.get(migration.version) === 1) return false;
+        db.exec(sql);
+        record.run(migration.version, migration.name, Date.now());
+        return true;
+      })
+      .immediate();
+    if (applied) done.push(migration.name);
   }
   return done;
 }

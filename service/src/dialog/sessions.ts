@@ -12,19 +12,40 @@ export interface SessionRow {
   mode: Mode;
   state: SessionState;
   active: boolean;
+  /** The client's loyalty when the lesson first reached each stage 1–5 (null: not yet). */
+  stage_loyalty: (number | null)[];
 }
 
-interface RawRow extends Omit<SessionRow, 'state' | 'active'> {
+interface RawRow extends Omit<SessionRow, 'state' | 'active' | 'stage_loyalty'> {
   state: string;
   active: number;
+  stage_loyalty: string;
 }
 
-const columns = 'id, user_id, course_id, script, trainer_id, mode, state, active';
+const columns = 'id, user_id, course_id, script, trainer_id, mode, state, active, stage_loyalty';
 
 function parse(row: RawRow | undefined): SessionRow | undefined {
   if (!row) return undefined;
-  return { ...row, state: JSON.parse(row.state) as SessionState, active: row.active === 1 };
+  return {
+    ...row,
+    state: JSON.parse(row.state) as SessionState,
+    active: row.active === 1,
+    stage_loyalty: JSON.parse(row.stage_loyalty) as (number | null)[],
+  };
 }
+
+/** A reply adds the time since the lesson's last activity, at most this much. */
+export const replyGapMs = 3 * 60_000;
+/** Closing a lesson with replies adds the time since its last activity, at most this much. */
+export const lessonTailMs = 30_000;
+
+/** What closing adds to a lesson's trained time: a short tail after its last activity, if it has replies. */
+const closingTime = `trained_ms + CASE WHEN replies > 0
+  THEN MIN(MAX(0, @now - last_activity_at), ${lessonTailMs}) ELSE 0 END`;
+
+/** The loyalty of the stage the dialog stands at, noted when the lesson first reaches it. */
+const stageLoyalty = `CASE WHEN json_extract(stage_loyalty, @stagePath) IS NULL
+  THEN json_set(stage_loyalty, @stagePath, @loyalty) ELSE stage_loyalty END`;
 
 /** The statements of this module, prepared once per database connection. */
 const statements = preparedFor((db) => ({
@@ -40,23 +61,32 @@ const statements = preparedFor((db) => ({
     .prepare('SELECT trainer_id FROM course_trainers WHERE course_id = ? ORDER BY trainer_id')
     .pluck(),
   close: db.prepare(
-    `UPDATE dialog_sessions SET active = 0, closed_at = ?
-       WHERE user_id = ? AND course_id = ? AND active = 1`,
+    `UPDATE dialog_sessions SET active = 0, closed_at = @now, trained_ms = ${closingTime}
+       WHERE user_id = @userId AND course_id = @courseId AND active = 1`,
+  ),
+  closeAll: db.prepare(
+    `UPDATE dialog_sessions SET active = 0, closed_at = @now, trained_ms = ${closingTime}
+       WHERE user_id = @userId AND active = 1`,
   ),
   insert: db.prepare(
     `INSERT INTO dialog_sessions (user_id, course_id, script, trainer_id, mode, state, end_reason,
-         replies, phrase_errors, speech_fast, speech_slow, kpi, stage_points, whole, started_at,
-         last_activity_at)
+         replies, phrase_errors, speech_fast, speech_slow, kpi, stage_points, whole, full_dialog,
+         stage_loyalty, started_at, last_activity_at)
        VALUES (@userId, @courseId, @script, @client, @mode, @state, @end_reason, @replies, @phrase_errors,
-         @speech_fast, @speech_slow, @kpi, @stage_points, @whole, @now, @now)`,
+         @speech_fast, @speech_slow, @kpi, @stage_points, @whole, @full_dialog,
+         json_set('[null,null,null,null,null]', @stagePath, @loyalty), @now, @now)`,
   ),
   save: db.prepare(
     `UPDATE dialog_sessions SET state = @state, mode = @mode, end_reason = @end_reason, replies = @replies,
          phrase_errors = @phrase_errors, speech_fast = @speech_fast, speech_slow = @speech_slow, kpi = @kpi,
-         stage_points = @stage_points, whole = @whole, last_activity_at = @now
+         stage_points = @stage_points, whole = @whole, full_dialog = @full_dialog,
+         stage_loyalty = ${stageLoyalty},
+         trained_ms = trained_ms + CASE WHEN @replies > replies
+           THEN MIN(MAX(0, @now - last_activity_at), ${replyGapMs}) ELSE 0 END,
+         last_activity_at = @now
        WHERE id = @id`,
   ),
-  closeById: db.prepare('UPDATE dialog_sessions SET active = 0, closed_at = ? WHERE id = ?'),
+  closeById: db.prepare('UPDATE dialog_sessions SET active = 0, closed_at = ?, trained_ms = ? WHERE id = ?'),
 }));
 
 /** A course that the trainee is enrolled in, with its script; undefined otherwise. */
@@ -101,23 +131,39 @@ function figures(script: DialogScript, state: SessionState) {
     stage_points: JSON.stringify(stagePoints),
     // The whole dialog from its first stage: only such an exam can count as passed.
     whole: !state.single && state.from === 1 && state.to === stageCount ? 1 : 0,
+    // The dialog from its first stage to its last: only such lessons make the rating.
+    full_dialog: !state.single && state.from === 1 && state.to === stageCount ? 1 : 0,
+    stagePath: `$[${state.stage - 1}]`,
+    loyalty: state.loyalty,
   };
 }
 
-/** Closes the trainee's open lesson of the course, if any; true when there was one. */
+/**
+ * Closes the trainee's open lesson of the course, if any; true when there was one. It counts up to
+ * its last activity and a short tail (`lessonTailMs`) at most.
+ */
 export function closeSession(db: Db, userId: number, courseId: number, now: number): boolean {
-  return statements(db).close.run(now, userId, courseId).changes > 0;
+  return statements(db).close.run({ now, userId, courseId }).changes > 0;
 }
 
-/** Starts a lesson, closing the trainee's open one of the same course; run it inside a transaction. */
+/**
+ * Starts a lesson, closing the trainee's open one, whatever its course: a trainee has one open lesson
+ * at a time. Run it inside a transaction.
+ */
 export function createSession(
   db: Db,
   lesson: { userId: number; courseId: number; script: DialogScript; state: SessionState; now: number },
 ): number {
+  statements(db).closeAll.run({ now: lesson.now, userId: lesson.userId });
+  return insertSession(db, lesson);
+}
+
+function insertSession(
+  db: Db,
+  lesson: { userId: number; courseId: number; script: DialogScript; state: SessionState; now: number },
+): number {
   const { userId, courseId, script, state, now } = lesson;
-  const run = statements(db);
-  closeSession(db, userId, courseId, now);
-  const { lastInsertRowid } = run.insert.run({
+  const { lastInsertRowid } = statements(db).insert.run({
     userId,
     courseId,
     script: script.id,
@@ -154,7 +200,7 @@ export function recordPastSession(
   startedAt: number,
   endedAt: number,
 ): void {
-  const id = createSession(db, { ...lesson, now: startedAt });
+  const id = insertSession(db, { ...lesson, now: startedAt });
   saveSession(db, id, lesson.script, lesson.state, endedAt);
-  statements(db).closeById.run(endedAt, id);
+  statements(db).closeById.run(endedAt, Math.max(0, endedAt - startedAt), id);
 }

@@ -6,7 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { ownsPathUser } from '../auth.ts';
-import { readPicture } from '../pictures.ts';
+import { PicturesBusy, readPicture } from '../pictures.ts';
 import { baseUrl, storageDir, storagePrefix } from '../urls.ts';
 import { userRecord } from '../users.ts';
 
@@ -27,6 +27,10 @@ const avatarRoutes: FastifyPluginAsync = async (app) => {
   });
   const folder = path.join(storageDir(app.config), avatarFolder);
   fs.mkdirSync(folder, { recursive: true });
+  // Uploads cut off by a stop or a full disk leave their temporary files; none is being written now.
+  for (const name of fs.readdirSync(folder)) {
+    if (name.endsWith('.part')) fs.rmSync(path.join(folder, name), { force: true });
+  }
 
   app.post(
     '/api/user/:id',
@@ -66,7 +70,16 @@ const avatarRoutes: FastifyPluginAsync = async (app) => {
         return reply.code(405).send({ message: 'Only "_method" PATCH is accepted here.' });
       }
       // The whole file must be the one picture it claims to be, from its first byte to its last.
-      const kind = picture && picture.length > 0 ? readPicture(picture)?.kind : undefined;
+      let kind: string | undefined;
+      try {
+        kind = picture && picture.length > 0 ? (await readPicture(picture))?.kind : undefined;
+      } catch (error) {
+        if (!(error instanceof PicturesBusy)) throw error;
+        return reply
+          .code(503)
+          .header('retry-after', '1')
+          .send({ message: 'Сейчас загружается много картинок. Попробуйте ещё раз чуть позже.' });
+      }
       if (!picture || !kind) {
         return reply.code(422).send({ message: notAPicture });
       }
@@ -74,8 +87,14 @@ const avatarRoutes: FastifyPluginAsync = async (app) => {
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
       const file = path.join(folder, name);
       const temporary = `${file}.part`;
-      await fs.promises.writeFile(temporary, picture, { flag: 'wx' });
-      await fs.promises.rename(temporary, file);
+      try {
+        await fs.promises.writeFile(temporary, picture, { flag: 'wx' });
+        await fs.promises.rename(temporary, file);
+      } catch (error) {
+        // A full disk leaves part of the file: it goes now, not only at the next start.
+        await fs.promises.rm(temporary, { force: true });
+        throw error;
+      }
       const previous = app.db.prepare('SELECT image FROM users WHERE id = ?').pluck().get(request.userId) as
         string | undefined;
       try {

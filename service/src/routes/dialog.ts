@@ -133,7 +133,14 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
       if (open.mode === 2 || mode === 2) {
         return new Refusal(409, 'An exam is always the whole dialog: it has no stage switch.');
       }
-      const state = restartSession(open.state, { mode, phase });
+      const restarted = restartSession(open.state, { mode, phase });
+      // Playing a stage again gives the client back no more loyalty than it had when the lesson first
+      // reached that stage: a greeting said ten times wins the client over once.
+      const reached = open.stage_loyalty[restarted.from - 1];
+      const state =
+        typeof reached === 'number'
+          ? { ...restarted, loyalty: Math.min(restarted.loyalty, reached) }
+          : restarted;
       saveSession(app.db, open.id, script, state, now);
       return [state, false];
     }

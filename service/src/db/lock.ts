@@ -1,0 +1,44 @@
+/**
+ * One service process per data folder: an exclusive lock held for the life of the process on a small
+ * SQLite file of its own (an operating-system lock, so it goes with the process however that ends),
+ * and the holder's PID written beside it for the message that a second process gives.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export const lockFileName = 'orvalune.lock';
+export const pidFileName = 'orvalune.pid';
+
+/** Another process holds the data folder. */
+export class DataDirInUse extends Error {}
+
+/**
+ * Takes the data folder's lock, or throws `DataDirInUse` naming the folder and the holder's PID.
+ * The returned function lets it go.
+ */
+export function lockDataDir(dataDir: string): () => void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const pidFile = path.join(dataDir, pidFileName);
+  const lock = new Database(path.join(dataDir, lockFileName), { timeout: 0 });
+  try {
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (error) {
+    lock.close();
+    if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+    let holder = 'unknown';
+    try {
+      holder = fs.readFileSync(pidFile, 'utf8').trim() || holder;
+    } catch {
+      // The holder has not written its PID yet.
+    }
+    throw new DataDirInUse(`the data folder ${dataDir} is in use by another service process (PID ${holder})`);
+  }
+  fs.writeFileSync(pidFile, `${process.pid}\n`, { mode: 0o600 });
+  return () => {
+    if (!lock.open) return;
+    fs.rmSync(pidFile, { force: true });
+    lock.close();
+  };
+}
