@@ -191,7 +191,7 @@ export async function buildApp({
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin === undefined || localOrigin.test(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
   });
   await app.register(fastifyRateLimit, { global: false });
   // The web app and the files in a context of their own, with helmet's headers and the page policy.

@@ -11,6 +11,7 @@ import {
   type SessionState,
 } from '../dialog/engine.ts';
 import { groupCommit } from '../db/batch.ts';
+import { rememberAnswer, repeatedAnswer, replyKey } from '../dialog/repeats.ts';
 import { recordReply, noteStopped } from '../dialog/review.ts';
 import { loadScripts, type DialogScript } from '../dialog/script.ts';
 import {
@@ -234,12 +235,23 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
         if (body.speech_result.length > maxReplyLength) {
           return new Refusal(413, `speech_result is longer than ${maxReplyLength} characters.`);
         }
+        // A repeat of the lesson's last reply gets the answer it was given, unjudged (repeats.ts).
+        const heard = {
+          userId,
+          courseId: course.id,
+          key: replyKey(request.headers),
+          text: body.speech_result,
+        };
+        const again = repeatedAnswer(app.db, { ...heard, now: Date.now() });
+        if (again !== undefined) return { answer: again };
         const outcome = takeReply(userId, course.id, script, body);
-        return outcome ? { script, outcome } : new Refusal(409, 'No dialog is running: start one first.');
+        if (!outcome) return new Refusal(409, 'No dialog is running: start one first.');
+        const answer = replyAnswer(script, outcome.state, outcome.line, urlsFor(request));
+        rememberAnswer(app.db, { ...heard, now: Date.now() }, answer);
+        return { answer };
       });
       if (!answered) return reply;
-      const { script, outcome } = answered;
-      return replyAnswer(script, outcome.state, outcome.line, urlsFor(request));
+      return answered.answer;
     },
   );
 
