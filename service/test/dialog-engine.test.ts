@@ -12,7 +12,11 @@ import {
   type SessionState,
 } from '../src/dialog/engine.ts';
 import { normalise } from '../src/dialog/normalise.ts';
-import { validateScript, type DialogScript } from '../src/dialog/script.ts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { loadScripts, validateScript, type DialogScript } from '../src/dialog/script.ts';
 import { fixtureScript as script, fixtureGoodReplies } from './dialog.fixture.ts';
 
 const say = (state: SessionState, text: string, timing = 3000) =>
@@ -172,15 +176,27 @@ describe('speech speed', () => {
     ['Раз два три четыре', 2400, 'normal'],
     ['Раз два три четыре', 10000, 'slow'],
     ['Да', 100, 'unmeasured'],
-    ['Раз два три четыре пять шесть', 100, 'unmeasured'], // typed, or a result the recogniser held
+    // a timing too short for the words said is too fast, never left unmeasured
+    ['Раз два три четыре пять шесть', 100, 'fast'],
     ['Раз два три четыре пять шесть', 300, 'fast'],
-    ['Раз два три', 0, 'unmeasured'],
+    ['Раз два три', 0, 'fast'],
   ];
   for (const [reply, timing, speed] of cases) {
     test(`${reply} in ${timing} ms is ${speed}`, () => {
       assert.equal(speechSpeed(script, reply, timing), speed);
     });
   }
+
+  test('a typed reply is never judged on speed, however soon it is sent', () => {
+    const start = startSession(script, { client: 1, mode: 1, phase: 0 });
+    const spoken = answerReply(script, start, { text: 'Добрый день, рад вас видеть', timing: 0 });
+    const typed = answerReply(script, start, { text: 'Добрый день, рад вас видеть', timing: 0, typed: true });
+    assert.deepEqual([spoken.judgement, spoken.speed, spoken.state.fast], ['confused', 'fast', 1]);
+    assert.deepEqual(
+      [typed.judgement, typed.speed, typed.state.fast, typed.state.typed],
+      ['heard', 'unmeasured', 0, 1],
+    );
+  });
 
   test('too fast and too slow replies are counted in the session', () => {
     let state = startSession(script, { client: 1, mode: 1, phase: 0 });
@@ -220,4 +236,50 @@ describe('script checks', () => {
   test('the fixture itself passes', () => {
     assert.doesNotThrow(() => validateScript(structuredClone(script)));
   });
+
+  // A script file that does not fit is refused when the scripts are loaded, naming the file and
+  // the place of the fault, never with a bare TypeError.
+  const malformed: [what: string, change: (s: Record<string, unknown>) => void, place: RegExp][] = [
+    [
+      'no stages',
+      (s) => delete (s.clients as Record<string, Record<string, unknown>>)['1']?.stages,
+      /clients\.1\.stages/,
+    ],
+    [
+      'a step without intents',
+      (s) => {
+        const steps = (s as unknown as DialogScript).clients['2']?.stages[1]?.steps;
+        if (steps?.[0]) (steps[0] as { intents?: unknown }).intents = undefined;
+      },
+      /clients\.2\.stages\.2\.steps\.1\.intents/,
+    ],
+    [
+      'points as text',
+      (s) => {
+        const intent = (s as unknown as DialogScript).clients['1']?.stages[0]?.steps[0]?.intents[0];
+        if (intent) (intent as { points: unknown }).points = 'two';
+      },
+      /clients\.1\.stages\.1\.steps\.1\.intents\.1\.points/,
+    ],
+  ];
+  for (const [what, change, place] of malformed) {
+    test(`a script file with ${what} is refused naming its file and place`, () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'scripts-'));
+      try {
+        const copy = structuredClone(script) as unknown as Record<string, unknown>;
+        change(copy);
+        fs.writeFileSync(path.join(dir, 'broken.json'), JSON.stringify(copy));
+        assert.throws(
+          () => loadScripts(dir),
+          (error: Error) => {
+            assert.match(error.message, /^broken\.json: /);
+            assert.match(error.message, place);
+            return true;
+          },
+        );
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });

@@ -221,21 +221,22 @@ describe('what a reply is heard to say', () => {
     assert.equal(outcome.line.text, 'Ищу машину.');
   });
 
+  // A reply completes the steps of its own stage only: the next stage's thought waits its turn.
   const carried: [reply: string, heard: string[], stage: number][] = [
-    ['Скидка есть. Оформим договор?', ['discount', 'deal'], 5],
-    ['Скидку оформим вам сразу', ['discount'], 5], // one thought: the deal is not proposed
+    ['Скидка есть. Оформим договор?', ['discount'], 5],
+    ['Скидку оформим вам сразу', ['discount'], 5],
   ];
   for (const [reply, heard, stage] of carried) {
-    test(`"${reply}" carries on to the next step only with a thought of its own`, () => {
+    test(`"${reply}" counts the objection only and moves to the deal`, () => {
       const outcome = say(at(4), reply);
       assert.deepEqual([outcome.heard, outcome.state.stage], [heard, stage]);
     });
   }
 
-  test('a greeting and an early question in one reply count both, skipping one step only', () => {
+  test('a greeting and a question of the next stage in one reply count the greeting only', () => {
     const outcome = say(at(1), 'Здравствуйте. Расскажите о своих задачах');
-    assert.deepEqual(outcome.heard, ['greet', 'needs']);
-    assert.deepEqual([outcome.state.stage, outcome.state.step], [3, 0]);
+    assert.deepEqual(outcome.heard, ['greet']);
+    assert.deepEqual([outcome.state.stage, outcome.state.step], [1, 1]);
     const twice = say(at(1), 'Здравствуйте. Рекомендую этот кроссовер');
     assert.deepEqual([twice.heard, twice.state.stage, twice.state.step], [['greet'], 1, 1]);
   });
@@ -246,13 +247,17 @@ describe('what a reply is heard to say', () => {
     assert.deepEqual([outcome.state.stage, outcome.state.step], [1, 1]);
   });
 
-  test('a good question of the next step asked early is taken as that step and answered', () => {
-    const outcome = say(at(1, 1), 'Расскажите о своих задачах');
+  test("a good question of the stage's next step asked early is taken as that step", () => {
+    const outcome = say(at(1), 'Чем могу помочь?');
     assert.equal(outcome.judgement, 'heard');
-    assert.deepEqual(outcome.heard, ['needs']);
-    assert.equal(outcome.line.text, 'Для дачи.');
-    assert.deepEqual([outcome.state.stage, outcome.state.step], [3, 0]);
-    assert.equal(outcome.state.loyalty, 50);
+    assert.deepEqual(outcome.heard, ['offer']);
+    assert.deepEqual([outcome.state.stage, outcome.state.step], [2, 0]);
+  });
+
+  test('a question of the next stage asked early is off the point, not a skipped stage', () => {
+    const outcome = say(at(1, 1), 'Расскажите о своих задачах');
+    assert.equal(outcome.judgement, 'offPoint');
+    assert.deepEqual([outcome.state.stage, outcome.state.step], [1, 1]);
   });
 });
 

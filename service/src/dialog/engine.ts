@@ -8,6 +8,7 @@ import {
   mannersOf,
   openQuestionAt,
   readReply,
+  saysByExemplar,
   stagesSaid,
   type HeardIntent,
 } from './judge.ts';
@@ -15,6 +16,7 @@ import type { MannerKind } from './language.ts';
 import { words } from './normalise.ts';
 import type { Reading } from './understand.ts';
 import {
+  needsStage,
   stageCount,
   type Client,
   type ClientLine,
@@ -53,6 +55,8 @@ export interface SessionState {
   streak?: number;
   /** Clip of the client's last line, so that a miss line is not said twice running. */
   lastLine?: string;
+  /** Replies typed rather than spoken (0 when left out). */
+  typed?: number;
 }
 
 export interface StageScore {
@@ -165,15 +169,12 @@ export function speechSpeed(script: DialogScript, reply: string, timing: number)
   return speedOf(script, words(reply).length, timing);
 }
 
-/**
- * Below this a timing measures no speech: a typed reply, or a recogniser handing over a result it
- * already held.
- */
-const shortestTiming = 250;
+/** Words per minute of `count` words in `timing` ms; a timing of 0 is as fast as can be. */
+const wpmOf = (count: number, timing: number) => (timing > 0 ? count / (timing / 60000) : Infinity);
 
 function speedOf(script: DialogScript, count: number, timing: number): SpeechSpeed {
-  if (count < script.speech.minWords || !(timing >= shortestTiming)) return 'unmeasured';
-  const wpm = count / (timing / 60000);
+  if (count < script.speech.minWords) return 'unmeasured';
+  const wpm = wpmOf(count, timing);
   if (wpm > script.speech.fastWpm) return 'fast';
   if (wpm < script.speech.slowWpm) return 'slow';
   return 'normal';
@@ -181,10 +182,14 @@ function speedOf(script: DialogScript, count: number, timing: number): SpeechSpe
 
 const clamp = (value: number) => Math.max(0, Math.min(100, value));
 
-/** Whether `count` words in `timing` ms are beyond what the client can follow. */
+/**
+ * Whether `count` words in `timing` ms are beyond what the client can follow. A timing too short
+ * for the words said is too fast, never unmeasured: a pasted reply sent with a timing of 0 is not
+ * speech a client could follow.
+ */
 function farTooFast(script: DialogScript, count: number, timing: number): boolean {
-  if (count < script.speech.minWords || !(timing >= shortestTiming)) return false;
-  return count / (timing / 60000) > (script.speech.tooFastWpm ?? script.speech.fastWpm * 2);
+  if (count < script.speech.minWords) return false;
+  return wpmOf(count, timing) > (script.speech.tooFastWpm ?? script.speech.fastWpm * 2);
 }
 
 /** The next line of `lines` in turn, never the one said last when there is another. */
@@ -220,26 +225,28 @@ function react(client: Client, state: SessionState, kind: Exclude<Judgement, 'he
   return line;
 }
 
-/** The step after the one where the lesson stands, within the lesson's stages. */
+/** The step after the one where the lesson stands, within its stage. */
 function stepAfter(client: Client, state: SessionState): Step | undefined {
   const stage = client.stages[state.stage - 1];
-  if (stage && state.step + 1 < stage.steps.length) return stage.steps[state.step + 1];
-  return state.stage < state.to ? client.stages[state.stage]?.steps[0] : undefined;
+  return stage && state.step + 1 < stage.steps.length ? stage.steps[state.step + 1] : undefined;
 }
 
 /**
- * Counts the intents said in the reply, step after step: the intents of the step where the lesson
- * stands, then, when one of them moves the dialog on, those of the next step said in a later clause,
- * and so on. When nothing of a step is said but an intent of the step after it is, the trainee has
- * asked that question early: the dialog goes on from there (once per reply). Returns
- * the intents counted, in order, and the line of the last step reached.
+ * Counts the intents said in the reply, step after step within the stage where the lesson stands:
+ * the intents of its step, then, when one of them moves the dialog on, those of the stage's next
+ * step said in a later clause, and so on. When nothing of a step is said but an intent of the
+ * stage's next step is, the trainee has asked that question early: the dialog goes on from there
+ * (once per reply). A reply never completes a step of the next stage, so a monologue is not a whole
+ * conversation and every stage takes a reply of its own. Returns the intents counted, in order, and
+ * the line of the last step reached.
  */
 function walk(script: DialogScript, client: Client, state: SessionState, reading: Reading) {
   const counted: HeardIntent[] = [];
+  const stage = state.stage;
   let line: ClientLine | undefined;
   let from = 0;
   let skipped = false;
-  for (let hop = 0; hop <= stageCount * 4 && !state.end; hop += 1) {
+  for (let hop = 0; hop <= stageCount * 4 && !state.end && state.stage === stage; hop += 1) {
     const step = stepOf(client, state);
     let fresh = heardAt(script, step, reading, from).filter((h) => !state.heard.includes(h.intent.id));
     // One step may be skipped per reply, so that a question asked early does not run away.
@@ -253,6 +260,7 @@ function walk(script: DialogScript, client: Client, state: SessionState, reading
       }
     }
     if (fresh.length === 0 && hop === 0) fresh = goodQuestion(script, client, state, reading);
+    if (fresh.length === 0 && hop === 0) fresh = byExemplar(script, client, state, reading);
     if (fresh.length === 0) break;
     const now = stepOf(client, state);
     for (const { intent } of fresh) {
@@ -284,7 +292,7 @@ function goodQuestion(
   state: SessionState,
   reading: Reading,
 ): HeardIntent[] {
-  if (client.stages[state.stage - 1]?.title !== 'Потребности') return [];
+  if (state.stage !== needsStage) return [];
   const at = openQuestionAt(script, reading);
   const intent = stepOf(client, state).intents.find(
     (i) => i.advance !== false && !state.heard.includes(i.id),
@@ -292,17 +300,34 @@ function goodQuestion(
   return at >= 0 && intent ? [{ intent, at, end: reading.tokens.length - 1 }] : [];
 }
 
+/**
+ * A reply that no form of the step hears but that says what one of the step's exemplar replies
+ * says is taken as the step's answer: its first intent that moves the dialog on.
+ */
+function byExemplar(
+  script: DialogScript,
+  client: Client,
+  state: SessionState,
+  reading: Reading,
+): HeardIntent[] {
+  const step = stepOf(client, state);
+  if (!saysByExemplar(script, client, step, reading)) return [];
+  const intent = step.intents.find((i) => i.advance !== false && !state.heard.includes(i.id));
+  return intent ? [{ intent, at: 0, end: reading.tokens.length - 1 }] : [];
+}
+
 /** The client's answer to one reply of the trainee, and the state after it. */
 export function answerReply(
   script: DialogScript,
   state: SessionState,
-  reply: { text: string; timing: number },
+  reply: { text: string; timing: number; typed?: boolean },
 ): ReplyOutcome {
   if (state.end) throw new DialogError('the dialog has ended');
   const client = clientOf(script, state.client);
   stepOf(client, state);
   const count = words(reply.text).length;
-  const speed = speedOf(script, count, reply.timing);
+  // A typed reply has no pace to judge: its timing measures typing, not speech.
+  const speed = reply.typed ? 'unmeasured' : speedOf(script, count, reply.timing);
   const reading = readReply(script, reply.text);
   const next: SessionState = {
     ...state,
@@ -311,13 +336,14 @@ export function answerReply(
     replies: state.replies + 1,
     fast: state.fast + (speed === 'fast' ? 1 : 0),
     slow: state.slow + (speed === 'slow' ? 1 : 0),
+    ...(reply.typed ? { typed: (state.typed ?? 0) + 1 } : {}),
   };
 
   const manners = mannersOf(script, reading);
   let judgement: Judgement;
   let line: ClientLine;
   let heard: string[] = [];
-  if (farTooFast(script, count, reply.timing) || isSalad(script, client, reading)) {
+  if ((!reply.typed && farTooFast(script, count, reply.timing)) || isSalad(script, client, reading)) {
     judgement = 'confused';
     line = react(client, next, judgement);
   } else if (manners.length > 0) {

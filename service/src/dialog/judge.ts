@@ -3,20 +3,20 @@
  * whether it is rude, and whether it is a salad of keywords from all over the dialog.
  */
 import { language as sharedLanguage, mannerKinds, type MannerKind } from './language.ts';
+import { saysStep } from './exemplars.ts';
+import { compileManner, saysManner, type MannerPattern } from './manners.ts';
 import { findForm, formSpan, Vocabulary, type Form, type Language, type Reading } from './understand.ts';
 import type { Client, DialogScript, Intent, Step } from './script.ts';
 
 interface ScriptIndex {
+  language: Language;
   vocabulary: Vocabulary;
-  /** Manners are matched more strictly, since a false offence costs the trainee dearly. */
-  mannerVocabulary: Vocabulary;
   intents: Map<Intent, Form[]>;
-  manners: { kind: MannerKind; forms: Form[] }[];
+  manners: { kind: MannerKind; patterns: MannerPattern[] }[];
   /** The script's topic and product words, one form each. */
   topic: Form[];
   /** The forms of the intents and of the manners that a reply holding a stem may say. */
   intentsByStem: FormsByStem<Intent>;
-  mannersByStem: FormsByStem<MannerKind>;
   readings: Map<string, ReplyReading>;
 }
 
@@ -90,38 +90,34 @@ export function indexOf(script: DialogScript, language: Language = sharedLanguag
     const texts = [...(intent.forms ?? []), ...(intent.phrases ?? []), ...(intent.keywords ?? [])];
     intents.set(intent, compile(texts));
   }
-  const mannerVocabulary = new Vocabulary(language, false);
   const manners = mannerKinds.map((kind) => ({
     kind,
-    forms: [...(language.manners[kind] ?? []), ...(script.manners?.[kind] ?? [])].flatMap((text) =>
-      mannerVocabulary.forms(text, meanings),
+    patterns: [...(language.manners[kind] ?? []), ...(script.manners?.[kind] ?? [])].map((text) =>
+      compileManner(text, language, meanings),
     ),
   }));
   const topic = compile([...(script.topic ?? []), ...(script.product ?? [])]);
   index = {
+    language,
     vocabulary,
-    mannerVocabulary,
     intents,
     manners,
     topic,
     intentsByStem: formsByStem(intents),
-    mannersByStem: formsByStem(manners.map(({ kind, forms }): [MannerKind, Form[]] => [kind, forms])),
     readings: new Map(),
   };
   indexes.set(script, index);
   return index;
 }
 
-/** A reply as the script reads it: for intents, and for manners (the last few thousand are kept). */
-export interface ReplyReading extends Reading {
-  manners: Reading;
-}
+/** A reply as the script reads it (the last few thousand are kept). */
+export type ReplyReading = Reading;
 
 export function readReply(script: DialogScript, text: string): ReplyReading {
   const index = indexOf(script);
   let reading = index.readings.get(text);
   if (!reading) {
-    reading = { ...index.vocabulary.read(text), manners: index.mannerVocabulary.read(text) };
+    reading = index.vocabulary.read(text);
     if (index.readings.size >= 5000) index.readings.clear();
     index.readings.set(text, reading);
   }
@@ -179,10 +175,9 @@ export function heardAt(script: DialogScript, step: Step, reading: Reading, from
 
 /** The kinds of bad manners in a reply, in the order of their kinds. */
 export function mannersOf(script: DialogScript, reading: ReplyReading): MannerKind[] {
-  const possible = candidates(indexOf(script).mannersByStem, reading.manners);
-  return mannerKinds.filter((kind) =>
-    (possible.get(kind) ?? []).some((form) => findForm(form, reading.manners) >= 0),
-  );
+  return indexOf(script)
+    .manners.filter(({ patterns }) => patterns.some((pattern) => saysManner(pattern, reading.tokens)))
+    .map(({ kind }) => kind);
 }
 
 /** Stages (1–5) of this client with an intent said in the reply; `negated` counts negated words too. */
@@ -257,54 +252,49 @@ export function isSalad(script: DialogScript, client: Client, reading: Reading):
   return (touched >= 4 && glue < 0.15) || (touched >= 3 && glue === 0);
 }
 
-/** Words that ask: «какой», «сколько», «как часто»… */
-const asking = new Set([
-  'как',
-  'какой',
-  'какая',
-  'какое',
-  'какие',
-  'каких',
-  'каким',
-  'какую',
-  'каком',
-  'что',
-  'чем',
-  'сколько',
-  'когда',
-  'где',
-  'куда',
-  'откуда',
-  'зачем',
-  'почему',
-  'насколько',
-  'ли',
-]);
-const addressing = new Set([
-  'вы',
-  'вас',
-  'вам',
-  'вами',
-  'ваш',
-  'ваша',
-  'ваше',
-  'ваши',
-  'вашей',
-  'вашего',
-  'вашу',
-]);
+/** The grammar's question words as sets, made once per language object. */
+const questionWords = new WeakMap<Language, { asking: Set<string>; addressing: Set<string> }>();
+
+function questionWordsOf(language: Language) {
+  let found = questionWords.get(language);
+  if (!found) {
+    found = {
+      asking: new Set(language.grammar.asking),
+      addressing: new Set(language.grammar.addressing),
+    };
+    questionWords.set(language, found);
+  }
+  return found;
+}
+
 /** A verb spoken to the client: «предпочитаете», «ездите». */
 const toClient = /[а-я]{3,}(ете|ите)$/;
 
 /**
- * Where an open question to the client about the script's topic begins, or -1: a word that asks or
- * speaks to the client, and a topic word not under a negation.
+ * Where an open question to the client about the script's topic begins, or -1. It must be a
+ * question (a word that asks, or a question mark), asked of the client (a «вы» or a verb spoken to
+ * them) in the same clause, and about a topic word not under a negation: «Какой кузов вы
+ * предпочитаете?». Small talk («Вы футбол вчера смотрели?») has no topic word; a statement with a
+ * «вы» and a product word («Вам понравится эта кухня») asks nothing.
  */
 export function openQuestionAt(script: DialogScript, reading: Reading): number {
-  const asks = reading.tokens.find(
-    (t) => !t.negated && (asking.has(t.word) || addressing.has(t.word) || toClient.test(t.word)),
-  );
-  if (!asks) return -1;
-  const about = indexOf(script).topic.some((form) => findForm(form, reading) >= 0);
-  return about ? asks.index : -1;
+  const { language, topic } = indexOf(script);
+  const { asking, addressing } = questionWordsOf(language);
+  const clauses = new Map<number, { asks: boolean; addressed: boolean; at: number }>();
+  for (const t of reading.tokens) {
+    if (t.negated || t.negator) continue;
+    const clause = clauses.get(t.clause) ?? { asks: false, addressed: false, at: t.index };
+    if (asking.has(t.word)) clause.asks = true;
+    if (addressing.has(t.word) || toClient.test(t.word)) clause.addressed = true;
+    clauses.set(t.clause, clause);
+  }
+  const question = [...clauses.values()].find((c) => c.addressed && (c.asks || reading.marked));
+  if (!question) return -1;
+  const about = topic.some((form) => findForm(form, reading) >= 0);
+  return about ? question.at : -1;
+}
+
+/** Whether a reply says what a step asks by the step's exemplar replies (`exemplars.ts`). */
+export function saysByExemplar(script: DialogScript, client: Client, step: Step, reading: Reading): boolean {
+  return saysStep(client, step, reading, indexOf(script).vocabulary);
 }

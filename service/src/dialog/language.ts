@@ -1,39 +1,89 @@
-/** The shared language data of the virtual client: spoken forms, meaning groups, glue words, manners. */
+/**
+ * The shared language data of the virtual client: spoken forms, meaning groups, glue words, the
+ * manners lexicon, the grammar's word lists (negation, clauses, questions) and the sales funnel.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { contentDir } from '../config.ts';
-import type { Language } from './understand.ts';
+import { compileManner, mannerKinds } from './manners.ts';
+import type { Grammar, Language } from './understand.ts';
+
+export { mannerKinds, type MannerKind } from './manners.ts';
 
 export const languageFile = path.join(contentDir, 'language.json');
 
-export const mannerKinds = ['rude', 'pressure', 'dismissive', 'condescending'] as const;
-export type MannerKind = (typeof mannerKinds)[number];
+const grammarLists: (keyof Grammar)[] = [
+  'negators',
+  'politeAfterNot',
+  'politeBeforeNot',
+  'selfContained',
+  'clauseWords',
+  'relatives',
+  'prepositions',
+  'asking',
+  'addressing',
+  'polite',
+];
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((v) => typeof v === 'string' && v.trim() !== '');
 }
 
-/** Reads and checks the language file; throws naming the first fault. */
+/** Reads and checks the language file; throws naming the file and the first fault. */
 export function loadLanguage(file: string = languageFile): Language {
-  const data = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Language>;
+  const name = path.basename(file);
   const fail = (what: string): never => {
-    throw new Error(`${path.basename(file)}: ${what}`);
+    throw new Error(`${name}: ${what}`);
   };
+  let data: Partial<Language>;
+  try {
+    data = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Language>;
+  } catch (error) {
+    return fail((error as Error).message);
+  }
   const spoken = data.spoken ?? fail('needs "spoken"');
   for (const [word, meant] of Object.entries(spoken)) {
     if (typeof meant !== 'string' || meant.trim() === '') fail(`spoken "${word}" needs a text`);
   }
   const meanings = data.meanings ?? fail('needs "meanings"');
-  for (const [name, members] of Object.entries(meanings)) {
-    if (!isTextList(members) || members.length === 0) fail(`meaning "${name}" needs a list of texts`);
+  for (const [group, members] of Object.entries(meanings)) {
+    if (!isTextList(members) || members.length === 0) fail(`meaning "${group}" needs a list of texts`);
   }
   if (!isTextList(data.glue)) fail('"glue" must be a list of words');
-  const manners = data.manners ?? fail('needs "manners"');
-  for (const kind of mannerKinds) {
-    if (!isTextList(manners[kind])) fail(`manners "${kind}" must be a list of forms`);
+  const grammar = data.grammar ?? fail('needs "grammar"');
+  for (const list of grammarLists) {
+    if (!isTextList(grammar[list])) fail(`grammar "${list}" must be a list of words`);
   }
-  return data as Language;
+  const funnel = data.funnel ?? fail('needs "funnel"');
+  if (!isTextList(funnel.stages) || funnel.stages.length !== 5) {
+    fail('funnel "stages" must name the five stages (the answers carry points for five)');
+  }
+  if (!funnel.stages.includes(funnel.needs)) fail(`funnel "needs" must be one of its stages`);
+  const manners = data.manners ?? fail('needs "manners"');
+  const language = data as Language;
+  const polite = new Set(grammar.polite);
+  for (const kind of mannerKinds) {
+    const patterns = manners[kind];
+    if (!isTextList(patterns)) return fail(`manners "${kind}" must be a list of patterns`);
+    patterns.forEach((pattern, i) => {
+      try {
+        compileManner(pattern, language);
+      } catch (error) {
+        fail(`manners "${kind}", pattern ${i + 1}: ${(error as Error).message}`);
+      }
+      // A spoken form is heard as the word it stands for: «че надо» would also be «что нужно».
+      for (const word of pattern.replace(/[\^$]/g, '').split(/[\s|]+/)) {
+        const meant = spoken[word.replace(/[*~]$/, '')];
+        if (meant) fail(`manners "${kind}", pattern ${i + 1}: "${word}" is heard as "${meant}"`);
+      }
+      // A courtesy never gives offence by itself.
+      if (pattern.split(/\s+/).every((word) => polite.has(word.replace(/^\^/, '')))) {
+        fail(`manners "${kind}", pattern ${i + 1}: "${pattern}" is only courtesy`);
+      }
+    });
+  }
+  return language;
 }
 
 /** The shipped language data, read once. */

@@ -27,9 +27,7 @@ export function words(text: string): string[] {
  * conjunctions that open a new thought («но», «а», «зато»…) end a clause.
  */
 const clauseBreak = /[.,!?;:…()«»"“”„]+|\s[-–—]+\s|^[-–—]+\s|\s[-–—]+$/u;
-const clauseWords = new Set(['но', 'а', 'зато', 'однако', 'хотя', 'поэтому', 'потому', 'чтобы', 'если']);
-
-export function clauses(text: string): string[][] {
+export function clauses(text: string, clauseWords: ReadonlySet<string>): string[][] {
   const found: string[][] = [];
   for (const piece of text.split(clauseBreak)) {
     let clause: string[] = [];

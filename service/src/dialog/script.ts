@@ -3,11 +3,17 @@ import path from 'node:path';
 
 import { contentDir } from '../config.ts';
 import { indexOf } from './judge.ts';
-import { mannerKinds, type MannerKind } from './language.ts';
+import { language, mannerKinds, type MannerKind } from './language.ts';
+import { parseScript } from './scriptSchema.ts';
 
-/** The five stages of a sales conversation, in dialog order (stage number = index + 1). */
-export const stageTitles = ['Приветствие', 'Потребности', 'Презентация', 'Возражения', 'Сделка'] as const;
+/**
+ * The stages of the sales conversation, in dialog order (stage number = index + 1), as the
+ * language file's funnel names them; the answers carry points for five.
+ */
+export const stageTitles: readonly string[] = Object.freeze([...language.funnel.stages]);
 export const stageCount = stageTitles.length;
+/** The stage whose questions are about the client's needs. */
+export const needsStage = stageTitles.indexOf(language.funnel.needs) + 1;
 
 /** A slide shown with a client's line: a picture and its tap areas, each a list of [x, y] corners. */
 export interface SlideContent {
@@ -65,7 +71,7 @@ export interface Step {
 }
 
 export interface Stage {
-  title: (typeof stageTitles)[number];
+  title: string;
   steps: Step[];
   fallback: Fallback;
 }
@@ -305,7 +311,12 @@ export function loadScripts(dir: string = scriptsDir): Map<string, DialogScript>
     .readdirSync(dir)
     .filter((n) => n.endsWith('.json'))
     .sort()) {
-    const script = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as DialogScript;
+    let script: DialogScript;
+    try {
+      script = parseScript(JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')));
+    } catch (error) {
+      throw new ScriptError(`${name}: ${(error as Error).message}`);
+    }
     validateScript(script, name);
     try {
       indexOf(script);

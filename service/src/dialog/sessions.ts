@@ -129,8 +129,9 @@ function figures(script: DialogScript, state: SessionState) {
     speech_slow: state.slow,
     kpi: kpi(script, state),
     stage_points: JSON.stringify(stagePoints),
-    // The whole dialog from its first stage: only such an exam can count as passed.
-    whole: !state.single && state.from === 1 && state.to === stageCount ? 1 : 0,
+    // The whole dialog from its first stage, spoken throughout: only such an exam can count as passed
+    // (a typed reply is never judged on speed, so an exam with one is practice, not a pass).
+    whole: !state.single && state.from === 1 && state.to === stageCount && !state.typed ? 1 : 0,
     // The dialog from its first stage to its last: only such lessons make the rating.
     full_dialog: !state.single && state.from === 1 && state.to === stageCount ? 1 : 0,
     stagePath: `$[${state.stage - 1}]`,

@@ -18,8 +18,35 @@ export interface Language {
   meanings: Record<string, string[]>;
   /** Words that only hold a sentence together (prepositions, pronouns, particles). */
   glue: string[];
-  /** Rude, pressing, dismissive and condescending forms, by kind. */
+  /** Rude, pressing, dismissive, condescending and sarcastic patterns, by kind (`manners.ts`). */
   manners: Record<string, string[]>;
+  /** The words that negation, clauses and questions are read by. */
+  grammar: Grammar;
+  /** The stages of the sales conversation, in order, and the one that asks about needs. */
+  funnel: { stages: string[]; needs: string };
+}
+
+export interface Grammar {
+  /** Words that deny («не», «ни», «нет») or refuse («нельзя», «невозможно»). */
+  negators: string[];
+  /** A «не» before these asks politely and denies nothing: «не хотите ли записаться?». */
+  politeAfterNot: string[];
+  /** A «не» after these asks politely too: «почему бы не записаться?». */
+  politeBeforeNot: string[];
+  /** A «не» before these denies that one word only: «не переживайте, гарантия пять лет». */
+  selfContained: string[];
+  /** Conjunctions that open a new clause («но», «а», «зато»…). */
+  clauseWords: string[];
+  /** Words that open a clause depending on the one before: «не буду спрашивать, для каких поездок». */
+  relatives: string[];
+  /** Prepositions that may stand before such a word («для каких»). */
+  prepositions: string[];
+  /** Words that make a question of a clause («какой», «сколько», «ли»…). */
+  asking: string[];
+  /** Words that speak to the client («вы», «ваш»…). */
+  addressing: string[];
+  /** Courtesy markers: never bad manners on their own. */
+  polite: string[];
 }
 
 /** One word of a reply. */
@@ -38,6 +65,8 @@ export interface Token {
 
 export interface Reading {
   tokens: Token[];
+  /** Whether the reply was written as a question (a question mark). */
+  marked: boolean;
   /** Number of words that are not glue. */
   content: number;
   /** Stems matched by each token, looked up once per reply. */
@@ -50,71 +79,59 @@ export interface Form {
   withNegation: boolean;
 }
 
-const negators = new Set(['не', 'ни', 'нет']);
-/** «не» before these asks politely and negates nothing: «не хотите ли записаться?». */
-const politeAfterNot = new Set([
-  'хотите',
-  'хотели',
-  'желаете',
-  'желали',
-  'против',
-  'возражаете',
-  'подскажете',
-  'могли',
-  'только',
-  'правда',
-  'удобно',
-]);
-/** «не» before these negates that one word only: «не переживайте, гарантия пять лет». */
-const selfContained = new Set([
-  'переживайте',
-  'волнуйтесь',
-  'беспокойтесь',
-  'стесняйтесь',
-  'торопитесь',
-  'спешите',
-  'сомневайтесь',
-]);
-/** How many words after «не» or «ни» a negation reaches within its clause. */
+/** The grammar's word lists as sets, made once per language object. */
+interface Rules {
+  negators: Set<string>;
+  politeAfterNot: Set<string>;
+  politeBeforeNot: Set<string>;
+  selfContained: Set<string>;
+  clauseWords: Set<string>;
+  relatives: Set<string>;
+  prepositions: Set<string>;
+}
+
+const rulesOf = new WeakMap<Language, Rules>();
+
+export function rules(language: Language): Rules {
+  let found = rulesOf.get(language);
+  if (!found) {
+    const g = language.grammar;
+    found = {
+      negators: new Set(g.negators),
+      politeAfterNot: new Set(g.politeAfterNot),
+      politeBeforeNot: new Set(g.politeBeforeNot),
+      selfContained: new Set(g.selfContained),
+      clauseWords: new Set(g.clauseWords),
+      relatives: new Set(g.relatives),
+      prepositions: new Set(g.prepositions),
+    };
+    rulesOf.set(language, found);
+  }
+  return found;
+}
+
+/** How many words after a negator its negation reaches within its clause. */
 const notReach = 5;
+/**
+ * A negator with at most this many words after it in its clause closes the clause, and denies what
+ * came before it, up to `backReach` words: «рассрочку я вам оформлять не буду», «доставки у нас нет».
+ */
+const closing = 2;
+const backReach = 6;
 
 /** The words of a text in clauses, with spoken forms replaced by what they stand for. */
 function spokenClauses(text: string, language: Language): string[][] {
-  return clauses(text).map((clause) =>
+  return clauses(text, rules(language).clauseWords).map((clause) =>
     clause.flatMap((word) => (language.spoken[word] ?? word).split(' ').filter((w) => w !== '')),
   );
 }
 
-/** Words that open a clause depending on the one before: «не буду спрашивать, для каких поездок». */
-const relatives = new Set([
-  'что',
-  'чем',
-  'как',
-  'какой',
-  'какая',
-  'какое',
-  'какие',
-  'каких',
-  'каком',
-  'какую',
-  'где',
-  'когда',
-  'куда',
-  'зачем',
-  'почему',
-  'сколько',
-  'кто',
-  'ли',
-]);
-const prepositions = new Set(['для', 'о', 'об', 'про', 'на', 'в', 'с', 'за', 'по', 'от', 'до']);
-const dependent = (words: readonly string[]) =>
-  relatives.has(words[0] ?? '') ||
-  words[1] === 'ли' || // «…, планируете ли вы покупки»
-  (prepositions.has(words[0] ?? '') && relatives.has(words[1] ?? ''));
-/** Words before a «не» that closes its clause which the negation denies too: «гарантии не будет». */
-const notBack = 2;
-
 function tokensOf(text: string, language: Language): Token[] {
+  const r = rules(language);
+  const dependent = (words: readonly string[]) =>
+    r.relatives.has(words[0] ?? '') ||
+    words[1] === 'ли' || // «…, планируете ли вы покупки»
+    (r.prepositions.has(words[0] ?? '') && r.relatives.has(words[1] ?? ''));
   const tokens: Token[] = [];
   let index = 0;
   let open = 0;
@@ -123,24 +140,25 @@ function tokensOf(text: string, language: Language): Token[] {
     let reach = dependent(words) ? open : 0;
     const first = tokens.length;
     words.forEach((word, i) => {
-      const negator = negators.has(word);
+      const prior = words[i - 1] ?? '';
+      // «или нет», «почему бы не…»: an alternative or a polite suggestion denies nothing.
+      const negator = r.negators.has(word) && prior !== 'или' && !r.politeBeforeNot.has(prior);
       const negated = !negator && reach > 0;
       if (negated) reach -= 1;
       tokens.push({ word, stem: stem(word), clause, index, negated, negator });
       index += 1;
-      // «скидки нет», «у нас нет скидок»: «нет» denies the word before it as well as the one after.
+      if (!negator) return;
+      const next = words[i + 1] ?? '';
+      const polite = word === 'не' && r.politeAfterNot.has(next);
+      const single = word === 'не' && r.selfContained.has(next);
+      // «скидки нет»: «нет» denies the word before it as well as the one after.
       const before = tokens[tokens.length - 2];
       if (word === 'нет' && i > 0 && before && !before.negator) before.negated = true;
-      if (negator) {
-        const next = words[i + 1] ?? '';
-        const polite = politeAfterNot.has(next);
-        reach = word === 'нет' || selfContained.has(next) ? 1 : polite ? 0 : notReach;
-        // «выплату быстро не сделаем»: a «не» near the end of its clause denies what came before it.
-        if (word === 'не' && !polite && !selfContained.has(next) && words.length - i - 1 <= notBack) {
-          for (let j = Math.max(first, tokens.length - 1 - notBack); j < tokens.length - 1; j += 1) {
-            const token = tokens[j];
-            if (token && !token.negator) token.negated = true;
-          }
+      reach = word === 'нет' || single ? 1 : polite ? 0 : notReach;
+      if (!polite && !single && words.length - i - 1 <= closing) {
+        for (let j = Math.max(first, tokens.length - 1 - backReach); j < tokens.length - 1; j += 1) {
+          const token = tokens[j];
+          if (token && !token.negator) token.negated = true;
         }
       }
     });
@@ -186,7 +204,9 @@ export class Vocabulary {
         continue;
       }
       const alternatives = piece.split('|').map((alt) => spokenClauses(alt, this.language).flat());
-      if (alternatives.some((alt) => alt.some((w) => negators.has(w)))) withNegation = true;
+      if (alternatives.some((alt) => alt.some((w) => rules(this.language).negators.has(w)))) {
+        withNegation = true;
+      }
       if (alternatives.length === 1) {
         // A plain piece may be several words ("тест-драйв"): each is an element of its own.
         for (const word of alternatives[0] ?? []) {
@@ -241,7 +261,7 @@ export class Vocabulary {
     });
     for (const token of tokens) token.glue = this.glue.has(token.stem);
     const content = tokens.filter((t) => !t.negator && !t.glue).length;
-    return { tokens, content, found };
+    return { tokens, marked: text.includes('?'), content, found };
   }
 }
 

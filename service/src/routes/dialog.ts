@@ -49,6 +49,8 @@ const replyBody = {
   properties: {
     speech_result: { type: 'string' },
     timing: { type: 'integer', minimum: 0, maximum: 3_600_000 },
+    // The reply was typed in the app's text field rather than recognised from speech.
+    typed: { type: 'boolean' },
   },
 } as const;
 
@@ -157,11 +159,15 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
     userId: number,
     courseId: number,
     script: DialogScript,
-    reply: { speech_result: string; timing: number },
+    reply: { speech_result: string; timing: number; typed?: boolean },
   ) => {
     const open = openSession(app.db, userId, courseId);
     if (!open || open.state.end) return undefined;
-    const outcome = answerReply(script, open.state, { text: reply.speech_result, timing: reply.timing });
+    const outcome = answerReply(script, open.state, {
+      text: reply.speech_result,
+      timing: reply.timing,
+      typed: reply.typed === true,
+    });
     saveSession(app.db, open.id, script, outcome.state, Date.now());
     const kept = { sessionId: open.id, script, before: open.state, now: Date.now() };
     recordReply(app.db, kept, { text: reply.speech_result, timing: reply.timing }, outcome);
@@ -228,7 +234,7 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
     `${base}/speech_result`,
     { ...options({ body: replyBody }), bodyLimit: 16 * 1024 },
     async (request, reply) => {
-      const body = request.body as { speech_result: string; timing: number };
+      const body = request.body as { speech_result: string; timing: number; typed?: boolean };
       const { userId } = request;
       const answered = await exchange(request, reply, ({ course, script }) => {
         if (isBlank(body.speech_result)) return new Refusal(422, 'speech_result must not be empty.');

@@ -1,0 +1,173 @@
+/**
+ * Bad manners as a trainer hears them: rudeness, pressure, dismissiveness, talking down and sarcasm
+ * are constructions, said in their own order («чего надо», «давайте уже подписывать», «вы вообще
+ * меня слушаете»), not a bag of words found anywhere in a reply. So a manner pattern is matched
+ * word after word, with at most one word slipped in between («вы вообще меня слушаете»), on exact
+ * stems: no letter slips and no longer forms, since a false offence costs the trainee dearly and
+ * teaches them to stop asking good questions.
+ *
+ * Pattern syntax (the language file's `manners`, a script's own `manners`):
+ *   word        the word as written (after folding case and «ё»)
+ *   word~       the word in any of its forms (the same Snowball stem)
+ *   a|b|c       any of the words
+ *   root*       any word that begins with the root («идиот*», «пизд*»)
+ *   @group      any member of a meaning group (a member may be several words)
+ *   ...         up to four words of anything («завтра ... не будет»)
+ *   ^ at the start: the pattern opens a clause («^чего надо», not «ничего надо»)
+ *   $ at the end: the pattern closes its clause («^серьезно$»)
+ * A pattern right after «не» does not count («не уходите»), unless it begins with «не» itself, nor
+ * one in a clause that supposes («если вы не понимаете какой-то пункт, спросите»).
+ */
+import { stem } from './normalise.ts';
+import type { Language, Token } from './understand.ts';
+
+export const mannerKinds = ['rude', 'pressure', 'dismissive', 'condescending', 'sarcasm'] as const;
+export type MannerKind = (typeof mannerKinds)[number];
+
+type Matcher = { stem: string } | { root: string } | { word: string };
+
+export interface MannerPattern {
+  text: string;
+  opensClause: boolean;
+  closesClause: boolean;
+  /** Each element: alternatives, each alternative a run of words. */
+  elements: Matcher[][][];
+  /** Words that may stand before each element (1, or `wide` after "..."). */
+  gaps: number[];
+}
+
+/** Words that may stand between two words of a pattern. */
+const gap = 1;
+/** Words that "..." stands for, at the most. */
+const wide = 4;
+
+/**
+ * A word of a pattern is taken as written: manners live in particular forms («решайте», not
+ * «решаете»; «ной», not «но»). "word~" takes any form of the word (its Snowball stem).
+ */
+function matcherOf(word: string): Matcher {
+  if (word.endsWith('*')) return { root: word.slice(0, -1) };
+  if (word.endsWith('~')) return { stem: stem(word.slice(0, -1)) };
+  return { word };
+}
+
+/** The words of a piece of a pattern as the reply's tokens would hold them (spoken forms replaced). */
+function wordsOf(piece: string, language: Language): string[] {
+  return piece
+    .toLowerCase()
+    .replace(/ё/g, 'е')
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .flatMap((w) => (language.spoken[w] ?? w).split(' '));
+}
+
+/** Compiles one manner pattern; throws on an unknown group or an empty pattern. */
+export function compileManner(
+  text: string,
+  language: Language,
+  meanings: Record<string, string[]> = {},
+): MannerPattern {
+  let source = text.trim();
+  const opensClause = source.startsWith('^');
+  if (opensClause) source = source.slice(1).trim();
+  const closesClause = source.endsWith('$');
+  if (closesClause) source = source.slice(0, -1).trim();
+  const elements: Matcher[][][] = [];
+  const gaps: number[] = [];
+  let next = gap;
+  for (const piece of source.split(/\s+/)) {
+    if (piece === '') continue;
+    if (piece === '...' || piece === '…') {
+      next = wide;
+      continue;
+    }
+    gaps[elements.length] = elements.length === 0 ? 0 : next;
+    next = gap;
+    if (piece.startsWith('@')) {
+      const name = piece.slice(1);
+      const members = meanings[name] ?? language.meanings[name];
+      if (!members) throw new Error(`manner "${text}": no meaning group @${name}`);
+      elements.push(members.map((member) => wordsOf(member, language).map(matcherOf)));
+      continue;
+    }
+    const alternatives = piece
+      .split('|')
+      .map((alt) => wordsOf(alt, language).map(matcherOf))
+      .filter((alt) => alt.length > 0);
+    if (alternatives.length === 1 && (alternatives[0]?.length ?? 0) > 1) {
+      for (const matcher of alternatives[0] ?? []) {
+        gaps[elements.length] = gaps[elements.length] ?? gap;
+        elements.push([[matcher]]);
+      }
+    } else if (alternatives.length > 0) {
+      elements.push(alternatives);
+    }
+  }
+  if (elements.length === 0) throw new Error(`manner "${text}" has nothing to hear`);
+  return { text, opensClause, closesClause, elements, gaps };
+}
+
+function fits(matcher: Matcher, token: Token): boolean {
+  if ('word' in matcher) return token.word === matcher.word;
+  return 'stem' in matcher ? token.stem === matcher.stem : token.word.startsWith(matcher.root);
+}
+
+/** Where a run of words ends when it begins exactly at `at`, or -1. */
+function runAt(run: Matcher[], tokens: readonly Token[], at: number): number {
+  let i = at;
+  for (const matcher of run) {
+    const token = tokens[i];
+    if (!token || !fits(matcher, token)) return -1;
+    i += 1;
+  }
+  return i - 1;
+}
+
+/**
+ * Whether the pattern's elements from `e` on follow one another from token `at` on (the element's
+ * gap of words allowed before it), and the clause `clause` ends there when the pattern closes it.
+ */
+function follows(
+  pattern: MannerPattern,
+  e: number,
+  tokens: readonly Token[],
+  at: number,
+  clause: number,
+): boolean {
+  const element = pattern.elements[e];
+  if (!element) return !pattern.closesClause || tokens[at]?.clause !== clause;
+  const slack = pattern.gaps[e] ?? gap;
+  for (let skip = 0; skip <= slack; skip += 1) {
+    for (const run of element) {
+      const end = runAt(run, tokens, at + skip);
+      if (end >= 0 && follows(pattern, e + 1, tokens, end + 1, clause)) return true;
+    }
+  }
+  return false;
+}
+
+/** Whether the clause of `token` opens with «если». */
+function supposing(tokens: readonly Token[], token: Token): boolean {
+  for (let i = token.index; i >= 0; i -= 1) {
+    const t = tokens[i];
+    if (!t || t.clause !== token.clause) return false;
+    if (i === 0 || tokens[i - 1]?.clause !== token.clause) return t.word === 'если';
+  }
+  return false;
+}
+
+/** Whether a manner pattern is said in a reply. */
+export function saysManner(pattern: MannerPattern, tokens: readonly Token[]): boolean {
+  const startsWithNot = pattern.elements[0]?.some(
+    (run) => run[0] && 'word' in run[0] && run[0].word === 'не',
+  );
+  for (let at = 0; at < tokens.length; at += 1) {
+    const token = tokens[at] as Token;
+    const before = tokens[at - 1];
+    if (pattern.opensClause && before && before.clause === token.clause) continue;
+    if (!startsWithNot && before?.word === 'не' && before.clause === token.clause) continue;
+    if (supposing(tokens, token)) continue;
+    if (follows(pattern, 0, tokens, at, token.clause)) return true;
+  }
+  return false;
+}
