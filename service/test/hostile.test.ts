@@ -217,16 +217,18 @@ describe('security headers', () => {
     assert.equal(headers.get('referrer-policy'), 'no-referrer');
   };
 
-  const answers: [what: string, path: string, status: number][] = [
-    ['the user record', '/api/user/current', 200],
-    ['an unknown address', '/api/nothing', 404],
-    ['a path the service refuses', '/api/user/0/products/0/dialogflow/stop', 404],
+  const answers: [what: string, path: string, status: number, personal: boolean][] = [
+    ['the user record', '/api/user/current', 200, true],
+    ['the course list', '/api/user/{id}/products', 200, true],
+    ['an unknown address', '/api/nothing', 404, false],
+    ['a path the service refuses', '/api/user/0/products/0/dialogflow/stop', 404, true],
   ];
-  for (const [what, address, status] of answers) {
-    test(`${what}: no sniffing, no framing, no referrer, and a policy that forbids framing`, async () => {
-      const response = await live.call(address);
+  for (const [what, template, status, personal] of answers) {
+    test(`${what}: no sniffing, no framing, no referrer${personal ? ', not cached' : ''}, and a policy that forbids framing`, async () => {
+      const response = await live.call(template.replace('{id}', String(live.userId)));
       assert.equal(response.status, status);
       common(response.headers);
+      if (personal) assert.equal(response.headers.get('cache-control'), 'no-store');
       assert.match(response.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
     });
   }

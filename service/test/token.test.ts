@@ -248,6 +248,23 @@ describe('token lifetime', () => {
     assert.equal((await current(token)).status, 401);
   });
 
+  test('a token ends at its upper age however often it is used', async () => {
+    let now = Date.UTC(2026, 5, 1);
+    const short = await startService({ TOKEN_MAX_AGE_DAYS: '3' }, { now: () => now });
+    try {
+      const token = await short.signIn();
+      const statuses = [];
+      for (let days = 1; days <= 4; days += 1) {
+        now += day;
+        statuses.push((await short.request({ method: 'GET', url: '/api/user/current', token })).status);
+      }
+      assert.deepEqual(statuses, [200, 200, 401, 401]);
+      assert.equal(short.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get(), 0);
+    } finally {
+      await short.close();
+    }
+  });
+
   test('the lifetime is a setting', async () => {
     let now = Date.UTC(2026, 5, 1);
     const short = await startService({ TOKEN_LIFETIME_DAYS: '1' }, { now: () => now });
