@@ -6,6 +6,7 @@ import { EndCourseScreen } from '../screens/end_course/EndCourseScreen';
 import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { QuestionsScreen } from '../screens/questions/QuestionsScreen';
+import { ReviewScreen } from '../screens/review/ReviewScreen';
 import type { SignedInParamList } from '../navigation/routes';
 import { screenLayout, screenOptions } from './stackOptions';
 
@@ -19,6 +20,7 @@ export function SignedInStack() {
       <SignedIn.Screen name="Notifications" component={NotificationsScreen} />
       <SignedIn.Screen name="EndCourse" component={EndCourseScreen} />
       <SignedIn.Screen name="Questions" component={QuestionsScreen} />
+      <SignedIn.Screen name="Review" component={ReviewScreen} />
       <SignedIn.Screen name="Dialog" component={DialogScreen} />
     </SignedIn.Navigator>
   );

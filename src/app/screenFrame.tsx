@@ -12,6 +12,7 @@ export const screenTitles: Record<RouteName, string> = {
   Notifications: 'Уведомления',
   EndCourse: 'Урок завершён',
   Questions: 'Оценка урока',
+  Review: 'Разбор урока',
   Dialog: 'Урок',
 };
 

@@ -7,6 +7,8 @@ export type SignedInParamList = {
   Notifications: undefined;
   EndCourse: undefined;
   Questions: undefined;
+  /** One lesson's review, by the service's lesson id. */
+  Review: { lessonId: number };
   Dialog: { name: string; courseId: number; courseAllData: CourseRecord };
 };
 

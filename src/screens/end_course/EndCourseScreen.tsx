@@ -7,6 +7,7 @@ import { OutlineButton } from '../../components/OutlineButton';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useConnectionCheck } from '../../components/useConnectionCheck';
 import { colors } from '../../theme';
+import { LessonReviewEntry } from '../review/LessonReviewEntry';
 import { CourseEndIllustration } from './CourseEndIllustration';
 import { texts } from './texts';
 
@@ -51,6 +52,7 @@ export function EndCourseScreen() {
           <PrimaryButton title={texts.rate} />
         </Pressable>
       </View>
+      <LessonReviewEntry />
     </SafeAreaView>
   );
 }

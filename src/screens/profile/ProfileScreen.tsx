@@ -8,6 +8,7 @@ import { useAppDispatch } from '../../store';
 import { AvatarButton } from './AvatarButton';
 import { ProgressCard } from './cards/ProgressCard';
 import { RecommendationsCard } from './cards/RecommendationsCard';
+import { LessonHistoryCard } from './cards/LessonHistoryCard';
 import { TrainingTimeCard } from './cards/TrainingTimeCard';
 import { colors } from './colors';
 import { textField } from './record';
@@ -63,6 +64,7 @@ export function ProfileScreen() {
             <ProgressCard user={user} />
             <RecommendationsCard user={user} />
             <TrainingTimeCard user={user} />
+            <LessonHistoryCard />
             <Pressable
               onPress={onSignOut}
               accessibilityRole="button"

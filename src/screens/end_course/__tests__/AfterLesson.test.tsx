@@ -29,6 +29,8 @@ async function openPrompt() {
   );
   act(() => navigate('EndCourse'));
   await waitFor(() => expect(currentRouteName()).toBe('EndCourse'));
+  // The prompt asks which lesson it may offer the review of (this service has none: 404).
+  await waitFor(() => expect(service.calls()).toContain('GET /api/user/42/lessons?limit=1'));
   service.server.requests.length = 0;
 }
 

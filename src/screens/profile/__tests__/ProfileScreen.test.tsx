@@ -15,6 +15,7 @@ import { type AppStore, createAppStore } from '../../../store';
 import { type ProfileService, signedIn, startProfileService, userRecord } from '../testing/service';
 
 const OLD = 'http://127.0.0.1/storage/avatars/old.png';
+const HISTORY = 'GET /api/user/42/lessons';
 const NEW = 'http://127.0.0.1/storage/avatars/new.png';
 
 let service: ProfileService;
@@ -62,7 +63,12 @@ async function openProfile(stored: Record<string, string> = signedIn) {
   await waitFor(() => expect(currentRouteName()).toBe('Profile'));
 }
 
-const loaded = () => waitFor(() => expect(screen.getByTestId('profile-loaded')).toBeTruthy());
+/** The profile shown, and its lesson history asked for (the card comes with the loaded profile). */
+const loaded = () =>
+  waitFor(() => {
+    expect(screen.getByTestId('profile-loaded')).toBeTruthy();
+    expect(service.calls()).toContain(HISTORY);
+  });
 
 /** Picks `next` in the picker through a touch on the avatar circle and waits for what follows. */
 async function touchAvatar(picker: FakePicker, next: FakePicker['next']) {
@@ -83,7 +89,7 @@ describe('the profile, opened', () => {
     expect(screen.getByText('anna@example.ru')).toBeTruthy();
     expect(screen.getByText('Прогресс')).toBeTruthy();
     expect(uriOf('profile-avatar')).toBe(OLD);
-    expect(service.calls()).toEqual(['GET /api/user/current']);
+    expect(service.calls()).toEqual(['GET /api/user/current', HISTORY]);
     // The first load leaves the stored address and the slice to the sign-in.
     expect(fakes.storage.log).not.toContain('set avatar');
   });
@@ -116,7 +122,7 @@ describe('the profile, opened', () => {
     press('Загрузить профиль снова');
     await loaded();
     expect(screen.getByText('Анна Смирнова')).toBeTruthy();
-    expect(service.calls()).toEqual(['GET /api/user/current', 'GET /api/user/current']);
+    expect(service.calls()).toEqual(['GET /api/user/current', 'GET /api/user/current', HISTORY]);
     expect(fakes.storage.log).not.toContain('set avatar');
   });
 
@@ -153,7 +159,8 @@ describe('the avatar upload', () => {
     service.server.requests.length = 0;
     await touchAvatar(pictures.picker, pickedPicture('me.png'));
     await waitFor(() => expect(uriOf('profile-avatar')).toBe(NEW));
-    expect(service.calls()).toEqual(['POST /api/user/42', 'GET /api/user/current']);
+    await loaded();
+    expect(service.calls()).toEqual(['POST /api/user/42', 'GET /api/user/current', HISTORY]);
     const [upload] = service.uploads();
     expect(upload?.fields).toEqual(['_method', 'image']);
     expect(upload?.method).toBe('PATCH');

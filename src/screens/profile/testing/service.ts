@@ -68,6 +68,10 @@ export async function startProfileService() {
     afterUpload: undefined as Record<string, unknown> | undefined,
     uploadStatus: 200,
     uploadError: { message: 'Файл не является изображением.' },
+    /** The lesson history's answer; undefined answers 404, as a service without one does. */
+    lessons: undefined as unknown,
+    /** Lesson reviews by lesson id; a lesson not here answers 404. */
+    reviews: {} as Record<number, unknown>,
   };
   const server = await startServer((request, response) => {
     const path = request.url.split('?')[0];
@@ -75,6 +79,11 @@ export async function startProfileService() {
       return json(response, state.currentStatus, state.currentStatus === 200 ? state.user : {});
     if (request.method === 'GET' && path === `/api/user/${USER_ID}`) return json(response, 200, state.user);
     if (request.method === 'GET' && path === `/api/user/${USER_ID}/products`) return json(response, 200, []);
+    if (request.method === 'GET' && path === `/api/user/${USER_ID}/lessons` && state.lessons !== undefined)
+      return json(response, 200, state.lessons);
+    const reviewed = new RegExp(`^/api/user/${USER_ID}/lessons/(\\d+)$`).exec(path ?? '')?.[1];
+    if (request.method === 'GET' && reviewed !== undefined && state.reviews[Number(reviewed)] !== undefined)
+      return json(response, 200, state.reviews[Number(reviewed)]);
     if (request.method === 'POST' && path === `/api/user/${USER_ID}`) {
       if (state.uploadStatus !== 200) return json(response, state.uploadStatus, state.uploadError);
       if (state.afterUpload !== undefined) state.user = state.afterUpload;
@@ -99,6 +108,8 @@ export async function startProfileService() {
         currentStatus: 200,
         afterUpload: undefined,
         uploadStatus: 200,
+        lessons: undefined,
+        reviews: {},
       });
     },
   };
