@@ -131,7 +131,11 @@ export class FakePermissions implements PermissionService {
   }
 }
 
-type DownloadOutcome = 'complete' | 'fail';
+/** A download ends with the whole clip, fails, or ends with a clip cut short but no error. */
+type DownloadOutcome = 'complete' | 'fail' | 'cut';
+
+/** The bytes of a tiny WebM file: an empty EBML header and a Segment of four bytes, 14 in all. */
+const WHOLE_CLIP = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x80, 0x18, 0x53, 0x80, 0x67, 0x84, 1, 2, 3, 4]);
 
 /**
  * Folders and files in memory. A download writes part of the clip at once and the rest when it
@@ -168,7 +172,15 @@ export class FakeFiles implements FileService {
       else this.held.push({ finish });
     });
     if (outcome === 'fail') throw new Error(`download of ${address} broke off`);
-    this.entries.set(path, `clip ${address}`);
+    this.entries.set(path, outcome === 'cut' ? `cut clip ${address}` : `clip ${address}`);
+  }
+
+  async head(path: string, length: number) {
+    const content = this.entries.get(path);
+    if (content === undefined || content === 'folder') return undefined;
+    // A whole clip has all its bytes; any other content lacks its last two.
+    const size = content.startsWith('clip ') ? WHOLE_CLIP.length : WHOLE_CLIP.length - 2;
+    return { bytes: WHOLE_CLIP.subarray(0, Math.min(length, size)), size };
   }
 
   async move(from: string, to: string) {

@@ -30,12 +30,25 @@ export interface RequestOptions<T = unknown> {
   schema?: AnswerSchema<T>;
   /** Keep the service's explanation of a refusal (`message` of its error answer) as `reason`. */
   withReason?: boolean;
+  /** Further request headers. */
+  headers?: Record<string, string>;
 }
 
 export const FORCED_EXIT_TITLE = 'Ошибка!';
 export const FORCED_EXIT_MESSAGE = 'Произошла ошибка! Попробуйте перезайти в приложение!';
 
+let forcedOut = false;
+
+/**
+ * Whether the forced-exit alert of an expired sign-in has been shown: the app is on its way out, and
+ * nothing else needs to tell the trainee that something failed.
+ */
+export function signInExpired(): boolean {
+  return forcedOut;
+}
+
 function showForcedExit(): void {
+  forcedOut = true;
   showAlert(FORCED_EXIT_TITLE, FORCED_EXIT_MESSAGE, [{ text: 'Продолжить', onPress: exitApp }]);
 }
 
@@ -87,7 +100,7 @@ export class ApiClientImpl {
   private async request<T>(
     method: Method,
     url: string,
-    { body, query, schema, withReason = false }: RequestOptions<T>,
+    { body, query, schema, withReason = false, headers }: RequestOptions<T>,
   ): Promise<ApiResult<T>> {
     const result = await exchange(
       this.http,
@@ -96,7 +109,7 @@ export class ApiClientImpl {
         url,
         data: body,
         params: query,
-        headers: isMultipart(body) ? { 'Content-Type': 'multipart/form-data' } : undefined,
+        headers: isMultipart(body) ? { ...headers, 'Content-Type': 'multipart/form-data' } : headers,
       },
       { timeoutMs: AppConfig.REQUEST_TIMEOUT_MS, schema, withReason },
     );

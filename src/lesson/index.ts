@@ -1,3 +1,9 @@
 export { INACTIVITY_LIMIT_MS, lessonClockOf, TICK_MS, type LessonClock } from './clock';
-export { askToLeaveLesson, isListening, switchMicrophone, type MicrophoneControls } from './microphone';
+export {
+  askToLeaveLesson,
+  isListening,
+  listensNow,
+  switchMicrophone,
+  type MicrophoneControls,
+} from './microphone';
 export { useLessonSeconds } from './useLesson';

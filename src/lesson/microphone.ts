@@ -1,4 +1,4 @@
-import { type AppStore, pushCourseDataWith } from '../store';
+import { type AppStore, pushCourseDataWith, type RootState } from '../store';
 
 /** What the dialog screen hands the bar for the microphone switch. */
 export interface MicrophoneControls {
@@ -15,9 +15,28 @@ export function isListening(micro: boolean, mediaLoading: boolean): boolean {
 }
 
 /**
+ * Whether the app listens now: a lesson runs, it is the trainee's turn (nothing played yet, or the
+ * client's clip has ended), the microphone is switched on, and no card covers the conversation (the
+ * exit confirmation, the inactivity prompt, the funnel panel). The hint sheet's own state plays no
+ * part: closing the hints is not a pause, and opening them does not undo one.
+ */
+export function listensNow(state: RootState): boolean {
+  const record = state.courseData;
+  return (
+    state.course &&
+    (record.play === null || record.play === 'micro') &&
+    record.micro === true &&
+    record.exitVisible !== true &&
+    record.notifyVisible !== true &&
+    record.listVisible !== true
+  );
+}
+
+/**
  * The microphone switch: on, it switches the microphone off and cancels listening; otherwise it clears
- * the media hold, switches the microphone on and starts listening. Each write copies the record as it
- * stands at the tap.
+ * the media hold, switches the microphone on and, when the app is to listen now, starts listening
+ * (during the client's answer it starts when the trainee's turn opens). Each write copies the record
+ * as it stands at the tap.
  */
 export function switchMicrophone(store: AppStore, controls: MicrophoneControls): void {
   const record = store.getState().courseData;
@@ -28,7 +47,7 @@ export function switchMicrophone(store: AppStore, controls: MicrophoneControls):
   }
   controls.setMediaLoading(false);
   store.dispatch(pushCourseDataWith(store.getState().courseData, { micro: true }));
-  controls.startSpeech();
+  if (listensNow(store.getState())) controls.startSpeech();
 }
 
 /** The lesson's close cross: ask before leaving. */

@@ -1,4 +1,10 @@
 export { currentRouteName, goBack, navigate, navigationRef, showBeforeContainer } from './navigationRef';
-export type { RootParamList, RouteName, SignedInParamList, SignedOutParamList } from './routes';
+export type {
+  LessonOutcome,
+  RootParamList,
+  RouteName,
+  SignedInParamList,
+  SignedOutParamList,
+} from './routes';
 export { announceSignInDecision, onSignInDecision } from './signInDecision';
 export { useBackGoesBack } from './useBackGoesBack';

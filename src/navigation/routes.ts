@@ -1,11 +1,14 @@
 import type { CourseRecord } from '../api/types';
 
+/** How a finished lesson went, for the heading of the course-end prompt. */
+export type LessonOutcome = 'good' | 'low' | 'left';
+
 /** Parameters of the signed-in stack's routes. */
 export type SignedInParamList = {
   Courses: undefined;
   Profile: undefined;
   Notifications: undefined;
-  EndCourse: undefined;
+  EndCourse: { outcome?: LessonOutcome } | undefined;
   Questions: undefined;
   /** One lesson's review, by the service's lesson id. */
   Review: { lessonId: number };

@@ -16,6 +16,12 @@ export const platformFiles: FileService = {
   async download(address, path) {
     await File.downloadFileAsync(address, new File(path), { idempotent: true });
   },
+  async head(path, length) {
+    const file = new File(path);
+    if (!file.exists) return undefined;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return { bytes: bytes.subarray(0, length), size: bytes.length };
+  },
   async move(from, to) {
     const target = new File(to);
     if (target.exists) target.delete();

@@ -61,11 +61,24 @@ export const platformFiles: FileService = {
     if (!available()) throw new Error('Cache Storage is not available');
     const response = await fetch(address);
     if (!response.ok) throw new Error(`download failed with status ${response.status}`);
-    // The whole body first: an entry is only ever a complete clip.
+    // The whole body first: an entry is only ever a complete clip, of the length that was announced
+    // (a compressed answer announces the compressed length, which the body no longer has).
     const body = await response.blob();
+    const announced = Number(response.headers.get('Content-Length') ?? Number.NaN);
+    const encoded = (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity';
+    if (!encoded && Number.isFinite(announced) && announced !== body.size) {
+      throw new Error(`download brought ${body.size} of ${announced} bytes`);
+    }
     const { cacheName, key } = place(path);
     const headers = { 'Content-Type': body.type !== '' ? body.type : 'video/webm' };
     await (await caches.open(cacheName)).put(key, new Response(body, { headers }));
+  },
+  async head(path, length) {
+    if (!available()) return undefined;
+    const found = await entry(path);
+    if (found === undefined) return undefined;
+    const body = await found.blob();
+    return { bytes: new Uint8Array(await body.slice(0, length).arrayBuffer()), size: body.size };
   },
   async move(from, to) {
     const found = await entry(from);

@@ -11,6 +11,7 @@ export const files: FileService = {
   exists: (path) => active.exists(path),
   makeDirectory: (path) => active.makeDirectory(path),
   download: (address, path) => active.download(address, path),
+  head: (path, length) => active.head(path, length),
   move: (from, to) => active.move(from, to),
   remove: (path) => active.remove(path),
   playableAddress: (path) => active.playableAddress(path),

@@ -8,7 +8,30 @@ import { type AppStore, type CourseData, pushCourseDataWith, useAppSelector } fr
 import { colors } from '../../theme';
 import { clipChoice, nothingToPlay } from './clipChoice';
 import { conversationTexts as texts } from './conversationTexts';
+import { forgetClip } from './mediaCache';
 import { WindowGesture } from './windowGesture';
+
+/**
+ * A clip of the client that has not loaded enough to play this long after it was asked for counts as
+ * failed: the client's words stand alone in the conversation and the trainee's turn goes on.
+ */
+export const CLIP_DEADLINE_MS = 10_000;
+
+/** Calls `onLate` when the clip named `key` has not loaded within the deadline. */
+function useClipDeadline(key: string | undefined, loaded: boolean, onLate: () => void): void {
+  const late = useRef(onLate);
+  useEffect(() => {
+    late.current = onLate;
+  });
+  useEffect(() => {
+    if (key === undefined || loaded) return undefined;
+    const timer = setTimeout(() => {
+      log.dialog('clip did not load in time', key);
+      late.current();
+    }, CLIP_DEADLINE_MS);
+    return () => clearTimeout(timer);
+  }, [key, loaded]);
+}
 
 export interface ClientMediaPlayerProps {
   setMediaLoading: (loading: boolean) => void;
@@ -31,6 +54,7 @@ export function ClientMediaPlayer({ setMediaLoading }: ClientMediaPlayerProps) {
   const [videoLoading, setVideoLoading] = useState(false);
   const [retried, setRetried] = useState<string | undefined>(undefined);
   const [failedLoop, setFailedLoop] = useState<string | undefined>(undefined);
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
 
   // A new record, and the player's creation, end any hold on the trainee's speech.
   useEffect(() => {
@@ -50,6 +74,31 @@ export function ClientMediaPlayer({ setMediaLoading }: ClientMediaPlayerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [silent, record]);
 
+  // A clip that cannot play: a looping one leaves the window empty, a reply one gives way to the
+  // answer's voice, or to nothing, which opens the turn.
+  const clipFailed = (source: string, loop: boolean) => {
+    setVideoLoading(false);
+    if (loop) {
+      // The client listening is only a picture: the window stays, empty, and the turn goes on.
+      setFailedLoop(source);
+      setMediaLoading(false);
+      return;
+    }
+    store.dispatch(pushCourseDataWith(shown.current, { media: null }));
+  };
+
+  // The clip that is waited for: the reply clip, or the voice while it plays, and the looping clip.
+  const waitedFor =
+    choice.kind === 'audio' && !choice.paused
+      ? `audio ${choice.source}`
+      : choice.kind === 'video' && choice.source !== failedLoop
+        ? `${choice.loop ? 'loop' : 'reply'} ${choice.source}`
+        : undefined;
+  useClipDeadline(waitedFor, waitedFor !== undefined && loaded === waitedFor, () => {
+    if (choice.kind === 'audio') turnOpens();
+    else if (choice.kind === 'video') clipFailed(choice.source, choice.loop);
+  });
+
   if (choice.kind === 'audio') {
     return (
       <AudioClip
@@ -60,9 +109,11 @@ export function ClientMediaPlayer({ setMediaLoading }: ClientMediaPlayerProps) {
           log.dialog('audio load start');
           setMediaLoading(true);
         }}
+        onLoaded={() => setLoaded(`audio ${choice.source}`)}
         onEnd={turnOpens}
         onError={(error) => {
           log.dialog('voice play error', error);
+          void forgetClip(choice.source);
           // A voice that cannot play leaves nothing to wait for.
           turnOpens();
         }}
@@ -95,25 +146,21 @@ export function ClientMediaPlayer({ setMediaLoading }: ClientMediaPlayerProps) {
             if (exam) log.dialog('exam video load start', source);
           }}
           onLoaded={() => {
+            setLoaded(`${choice.loop ? 'loop' : 'reply'} ${source}`);
             setVideoLoading(false);
             if (exam && !choice.loop) log.dialog('exam reply video loaded', source);
           }}
           onEnd={turnOpens}
           onError={(error) => {
+            // A cached clip that does not play is fetched again next time.
+            void forgetClip(source);
             if (attempt === 0) {
               setRetried(source);
               return;
             }
-            setVideoLoading(false);
             log.dialog('video play error', source, error);
-            if (choice.loop) {
-              // The client listening is only a picture: the window stays, empty, and the turn goes on.
-              setFailedLoop(source);
-              setMediaLoading(false);
-              return;
-            }
             // The reply failed twice: the answer's voice plays instead, or the turn opens.
-            store.dispatch(pushCourseDataWith(shown.current, { media: null }));
+            clipFailed(source, choice.loop);
           }}
         />
       )}

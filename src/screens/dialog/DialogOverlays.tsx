@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../../store';
@@ -35,7 +35,12 @@ export interface SlideViewerState {
 
 export interface DialogOverlaysProps {
   slides: SlideViewerState;
+  /** Told how high the layers cover the bottom of the conversation, at each change. */
+  onBottomCover?: (height: number) => void;
 }
+
+/** The floating controls' band at the bottom: their size and their distance from the edge. */
+const FAB_BAND = 56 + 16;
 
 /**
  * The layers above the dialog's content, each later one drawn above the earlier ones:
@@ -46,10 +51,24 @@ export interface DialogOverlaysProps {
  * drawn again at every redraw of the dialog screen, so the listening rule runs each time and the
  * slide viewer prepares its current place.
  */
-export function DialogOverlays({ slides }: DialogOverlaysProps) {
+export function DialogOverlays({ slides, onBottomCover }: DialogOverlaysProps) {
   const exam = useAppSelector((state) => state.courseData.courseType === 2);
+  const fabs = useAppSelector((state) => state.courseData.fabsVisible === true) && !exam;
+  const [sheetCover, setSheetCover] = useState(0);
+  const cover = Math.max(sheetCover, fabs ? FAB_BAND : 0);
+  useEffect(() => {
+    onBottomCover?.(cover);
+  }, [cover, onBottomCover]);
   const { startListening, cancelListening, setMediaLoading, stopAndClean } = useDialogOperations();
-  const listening = { startVoice: startListening, cancelVoice: cancelListening, setMediaLoading };
+  // While the slides are up nobody talks to the client: they hold listening.
+  const [slidesShown, setSlidesShown] = useState(false);
+  const listening = {
+    startVoice: startListening,
+    cancelVoice: cancelListening,
+    setMediaLoading,
+    held: slidesShown,
+    onCoverChange: setSheetCover,
+  };
   return (
     <View style={styles.layers} pointerEvents="box-none" testID="dialog-overlays">
       <Player setMediaLoading={setMediaLoading} />
@@ -65,6 +84,7 @@ export function DialogOverlays({ slides }: DialogOverlaysProps) {
         imgSource={slides.imgSource}
         modalVisible={slides.modalVisible}
         setModalVisible={slides.setModalVisible}
+        onShownChange={setSlidesShown}
       />
     </View>
   );

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,7 +12,8 @@ import { DialogOperationsContext, type DialogOperations } from './DialogOperatio
 import { DialogOverlays } from './DialogOverlays';
 import { useConversation, useConversationPorts } from './conversation/useConversation';
 import { conversationTexts as texts } from './conversationTexts';
-import { cacheMedia } from './mediaCache';
+import { FailureNotice, type Notice } from './FailureNotice';
+import { cacheMedia, withDownloadsHeld } from './mediaCache';
 import {
   type DialogIds,
   readReplyAnswer,
@@ -24,6 +25,7 @@ import {
 import { type Bubble, ConversationBubbles, LessonChoiceStep, PermissionsStep, StartStep } from './SetupSteps';
 import { stopAndClean } from './stopAndClean';
 import { useBackButtonExit } from './useBackButtonExit';
+import { useStopOnPageLeave } from './useStopOnPageLeave';
 import { type LessonSetup, useLessonSetup } from './useLessonSetup';
 import { useStoredUserId } from './useStoredUserId';
 
@@ -46,21 +48,35 @@ export function DialogScreen({ route }: Props) {
   const [bubbles, setBubbles] = useState<Bubble[]>([]);
   const [slides, setSlides] = useState<Slide[]>([]);
   const [modalVisible, setModalVisible] = useState(false);
+  const [notice, setNotice] = useState<Notice | undefined>(undefined);
+  const [bottomCover, setBottomCover] = useState(0);
   const conversation = useConversation();
   const { startListening, cancelListening, mediaLoading, setMediaLoading, timerValue } = conversation;
 
-  const setup = useLessonSetup(ids, conversation.restartTimer);
+  const setup = useLessonSetup(ids, conversation.restartTimer, setNotice);
   useBackButtonExit();
+  useStopOnPageLeave(ids);
 
   const clean = useCallback(() => stopAndClean(ids, dispatch), [ids, dispatch]);
   useConversationPorts(conversation, {
-    reply: async (speech_result, timing) =>
-      ids === undefined ? undefined : readReplyAnswer(await replyExchange(ids, { speech_result, timing })),
+    // The clips waiting to download wait for the exchanges the trainee waits for.
+    reply: async (speech_result, timing, key) =>
+      ids === undefined
+        ? undefined
+        : readReplyAnswer(await withDownloadsHeld(() => replyExchange(ids, { speech_result, timing }, key))),
     restart: async (stage, phase) =>
-      ids === undefined ? undefined : readStartAnswer(await startExchange(ids, { stage, phase })),
+      ids === undefined
+        ? undefined
+        : readStartAnswer(await withDownloadsHeld(() => startExchange(ids, { stage, phase }))),
     cacheMedia,
     stopAndClean: clean,
     addBubble: (bubble) => setBubbles((shown) => [...shown, bubble]),
+    dropBubble: (text) =>
+      setBubbles((shown) => {
+        const index = shown.findLastIndex((bubble) => bubble.active !== true && bubble.text === text);
+        return index < 0 ? shown : [...shown.slice(0, index), ...shown.slice(index + 1)];
+      }),
+    showNotice: setNotice,
     showSlides: (images) => {
       setSlides(images);
       setModalVisible(true);
@@ -94,10 +110,19 @@ export function DialogScreen({ route }: Props) {
           {setup.loading ? (
             <LoadingOverlay />
           ) : (
-            <Content setup={setup} clientTypes={clientTypes} bubbles={bubbles} />
+            <Content
+              setup={setup}
+              clientTypes={clientTypes}
+              bubbles={bubbles}
+              notice={notice}
+              bottomCover={bottomCover}
+            />
           )}
         </View>
-        <DialogOverlays slides={{ imgSource: slides, modalVisible, setModalVisible }} />
+        <DialogOverlays
+          slides={{ imgSource: slides, modalVisible, setModalVisible }}
+          onBottomCover={setBottomCover}
+        />
       </SafeAreaView>
     </DialogOperationsContext.Provider>
   );
@@ -107,13 +132,26 @@ interface StepContentProps {
   setup: LessonSetup;
   clientTypes: Parameters<typeof LessonChoiceStep>[0]['clientTypes'];
   bubbles: readonly Bubble[];
+  notice: Notice | undefined;
+  /** How high the hint sheet, the typed field or the floating controls cover the bottom. */
+  bottomCover: number;
 }
 
-function StepContent({ setup, clientTypes, bubbles }: StepContentProps) {
+/** Room left between the newest bubble and what covers the bottom. */
+const ABOVE_COVER = 12;
+
+function StepContent({ setup, clientTypes, bubbles, notice, bottomCover }: StepContentProps) {
   const { height } = useWindowDimensions();
   const conversation = setup.setupStep === 4;
+  const scroll = useRef<ScrollView>(null);
   return (
     <ScrollView
+      ref={scroll}
+      // The newest bubble is always in sight above what covers the bottom: each new bubble, a failure
+      // line and the opening of the hints scroll the conversation to its end.
+      onContentSizeChange={() => {
+        if (conversation) scroll.current?.scrollToEnd({ animated: true });
+      }}
       contentContainerStyle={styles.scroll}
       // The conversation can grow longer than the screen: it is scrolled from the keyboard too.
       focusable={conversation}
@@ -132,7 +170,8 @@ function StepContent({ setup, clientTypes, bubbles }: StepContentProps) {
       ) : null}
       {setup.setupStep === 3 ? <StartStep onStart={setup.start} /> : null}
       {setup.setupStep === 4 ? <Bubbles bubbles={bubbles} /> : null}
-      <View style={{ height: height * 0.13 }} />
+      {notice === undefined ? null : <FailureNotice notice={notice} />}
+      <View style={{ height: Math.max(height * 0.13, bottomCover + ABOVE_COVER) }} />
     </ScrollView>
   );
 }
@@ -142,6 +181,7 @@ const noClientTypes: StepContentProps['clientTypes'] = [];
 /** The same content: the same bubbles and client types, and a set-up with the same fields. */
 function sameContent(before: StepContentProps, after: StepContentProps): boolean {
   if (before.bubbles !== after.bubbles || before.clientTypes !== after.clientTypes) return false;
+  if (before.notice !== after.notice || before.bottomCover !== after.bottomCover) return false;
   const keys = Object.keys(after.setup) as (keyof LessonSetup)[];
   return keys.every((key) => before.setup[key] === after.setup[key]);
 }

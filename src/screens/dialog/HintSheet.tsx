@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useInert } from '../../platform/inert';
@@ -9,6 +9,11 @@ import { TypedReplyField } from './TypedReplyField';
 import { type ListeningRuleProps, useListeningRule } from './useListeningRule';
 
 const MOVE_MS = 250;
+
+/** What covers the bottom of the conversation: told its height at each change. */
+export interface CoverProps {
+  onCoverChange?: (height: number) => void;
+}
 
 /** The phrases of the first hint group; empty when there is none. */
 export function firstHintGroup(help: unknown): string[] {
@@ -24,9 +29,9 @@ export function openSheetHeight(width: number, height: number): number {
 
 /**
  * The hints of the trainee's turn: a bottom sheet that shows one phrase at a time and steps through
- * them on a tap. It also keeps listening in step with `helpVisible`.
+ * them on a tap. It also keeps listening in step with the trainee's turn and the microphone switch.
  */
-export function HintSheet(props: ListeningRuleProps) {
+export function HintSheet(props: ListeningRuleProps & CoverProps) {
   const helpVisible = useAppSelector((state) => state.courseData.helpVisible === true);
   const help = useAppSelector((state) => state.courseData.help);
   const { width, height } = useWindowDimensions();
@@ -45,12 +50,12 @@ export function HintSheet(props: ListeningRuleProps) {
     target.current = next;
     Animated.timing(sheetHeight, { toValue: next, duration: MOVE_MS, useNativeDriver: false }).start();
   };
-  // The sheet exists from its second refresh on.
-  useListeningRule(helpVisible, props, {
-    fromRefresh: 2,
-    tip: true,
-    onOpen: () => moveTo(openHeight),
-    onClose: () => moveTo(0),
+  // The sheet exists from its second refresh on; it shows the hints of the trainee's turn.
+  useListeningRule(props, { fromRefresh: 2, tip: true });
+  const refreshes = useRef(0);
+  useEffect(() => {
+    refreshes.current += 1;
+    if (refreshes.current >= 2) moveTo(helpVisible ? openHeight : 0);
   });
 
   const phrases = firstHintGroup(help);
@@ -64,7 +69,11 @@ export function HintSheet(props: ListeningRuleProps) {
   };
 
   return (
-    <View style={styles.host} pointerEvents="box-none">
+    <View
+      style={styles.host}
+      pointerEvents="box-none"
+      onLayout={(event) => props.onCoverChange?.(event.nativeEvent.layout.height)}
+    >
       <TypedReplyField />
       <Animated.View
         ref={sheet}

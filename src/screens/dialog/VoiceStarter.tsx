@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppSelector } from '../../store';
+import type { CoverProps } from './HintSheet';
 import { TypedReplyField } from './TypedReplyField';
 import { type ListeningRuleProps, useListeningRule } from './useListeningRule';
 
@@ -8,11 +8,15 @@ import { type ListeningRuleProps, useListeningRule } from './useListeningRule';
  * The exam's twin of the hint sheet: no hints, only listening kept in step with `helpVisible` from
  * its first refresh on. It draws nothing, except the typed-reply field where speech cannot be heard.
  */
-export function VoiceStarter(props: ListeningRuleProps) {
-  const helpVisible = useAppSelector((state) => state.courseData.helpVisible === true);
-  useListeningRule(helpVisible, props, { fromRefresh: 1, tip: false });
+export function VoiceStarter(props: ListeningRuleProps & CoverProps) {
+  useListeningRule(props, { fromRefresh: 1, tip: false });
   return (
-    <View style={styles.host} pointerEvents="box-none" testID="voice-starter">
+    <View
+      style={styles.host}
+      pointerEvents="box-none"
+      testID="voice-starter"
+      onLayout={(event) => props.onCoverChange?.(event.nativeEvent.layout.height)}
+    >
       <TypedReplyField />
     </View>
   );

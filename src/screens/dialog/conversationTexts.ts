@@ -15,4 +15,11 @@ export const conversationTexts = {
     sendReply: 'Отправить ответ',
   },
   typedReplyPlaceholder: 'Напишите ответ клиенту',
+  /** Lines in the conversation when an exchange with the service failed. */
+  failures: {
+    reply: 'Ответ не дошёл до сервиса. Проверьте связь и скажите его ещё раз.',
+    start: 'Не удалось начать урок: сервис не отвечает. Проверьте связь и нажмите «Начать» ещё раз.',
+    switch: 'Не удалось перейти к стадии: сервис не отвечает. Проверьте связь и попробуйте ещё раз.',
+    retry: 'Повторить',
+  },
 } as const;

@@ -1,5 +1,6 @@
 import { log } from '../../lib/log';
 import { files } from '../../platform/files';
+import { isWholeWebm, WEBM_HEAD_BYTES } from './wholeClip';
 
 /** Where a clip is kept: the user number's folder and the clip's file name, both from its address. */
 export interface ClipPlace {
@@ -26,23 +27,97 @@ export function clipPlace(address: string): ClipPlace | undefined {
 const downloading = new Map<string, Promise<void>>();
 let downloadsMade = 0;
 
-/** Downloads to a temporary name and renames when complete, so a file at its path is a whole clip. */
+/**
+ * Background downloads at a time. A browser opens few connections to one service; clips must leave
+ * room for the exchanges the trainee waits for.
+ */
+export const MAX_DOWNLOADS = 2;
+let running = 0;
+let holds = 0;
+const waiting: (() => void)[] = [];
+
+function nextDownloads(): void {
+  while (holds === 0 && running < MAX_DOWNLOADS && waiting.length > 0) {
+    running += 1;
+    waiting.shift()?.();
+  }
+}
+
+/** Resolves when a download may start: a free place, and no exchange holding the downloads back. */
+function downloadSlot(): Promise<void> {
+  return new Promise((start) => {
+    waiting.push(start);
+    nextDownloads();
+  });
+}
+
+/**
+ * Holds new downloads back while an exchange the trainee waits for (a reply, a start, a stage switch)
+ * is under way; those already running go on. Answers the call that lets them go again.
+ */
+export function holdDownloads(): () => void {
+  holds += 1;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    holds -= 1;
+    nextDownloads();
+  };
+}
+
+/** Runs `work` with the downloads held back. */
+export async function withDownloadsHeld<T>(work: () => Promise<T>): Promise<T> {
+  const release = holdDownloads();
+  try {
+    return await work();
+  } finally {
+    release();
+  }
+}
+
+/**
+ * Downloads to a temporary name and renames when complete and whole (a WebM file whose every byte is
+ * there), so a file at its path is a whole clip.
+ */
 function startDownload(address: string, path: string): void {
   if (downloading.has(path)) return;
   downloadsMade += 1;
   const partial = `${path}.part${downloadsMade}`;
   const work = (async () => {
+    await downloadSlot();
     try {
       await files.download(address, partial);
+      const head = await files.head(partial, WEBM_HEAD_BYTES);
+      if (head === undefined || !isWholeWebm(head.bytes, head.size)) {
+        throw new Error('the downloaded clip is not whole');
+      }
       await files.move(partial, path);
     } catch (error) {
       log.warn('cacheMedia: download failed', address, error);
       await files.remove(partial).catch(() => undefined);
     } finally {
+      running -= 1;
       downloading.delete(path);
+      nextDownloads();
     }
   })();
   downloading.set(path, work);
+}
+
+/** Cached files by the playable address handed out for them. */
+const pathsByAddress = new Map<string, string>();
+
+/**
+ * A clip handed out by `cacheMedia` would not play: its cached file is dropped, so that the next
+ * lesson fetches it again. Nothing for an address that was not played from the cache.
+ */
+export async function forgetClip(playable: string): Promise<void> {
+  const path = pathsByAddress.get(playable);
+  if (path === undefined) return;
+  pathsByAddress.delete(playable);
+  log.warn('cacheMedia: a cached clip did not play; it is dropped', path);
+  await files.remove(path).catch((error: unknown) => log.warn('cacheMedia: dropping failed', error));
 }
 
 /**
@@ -71,7 +146,10 @@ export async function cacheMedia(address: string | null | undefined): Promise<st
   try {
     const path = await cachedPath(address);
     if (path === undefined) return address;
-    return (await files.playableAddress(path)) ?? address;
+    const playable = await files.playableAddress(path);
+    if (playable === undefined) return address;
+    pathsByAddress.set(playable, path);
+    return playable;
   } catch (error) {
     log.warn('cacheMedia: the cache could not be used', address, error);
     return address;

@@ -39,11 +39,20 @@ export function startExchange(ids: DialogIds, { stage, phase, trainerId }: Start
   return ApiClient.get<unknown>(dialogUrl(ids, 'start'), { query });
 }
 
-/** Sends one reply of the trainee. */
-export function replyExchange(ids: DialogIds, { speech_result, timing }: ReplyFields) {
+/** The header that names one reply: a repeat with the same key gets the answer already given. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** Sends one reply of the trainee; `key` is the reply's own, the same if it is sent again. */
+export function replyExchange(ids: DialogIds, { speech_result, timing }: ReplyFields, key?: string) {
   return ApiClient.post<unknown>(dialogUrl(ids, 'speech_result'), {
     body: { speech_result, timing: Math.max(0, Math.round(timing)) },
+    headers: key === undefined ? undefined : { [IDEMPOTENCY_HEADER]: key },
   });
+}
+
+/** The address of the stop exchange. */
+export function stopUrl(ids: DialogIds): string {
+  return dialogUrl(ids, 'stop');
 }
 
 /** Ends the dialog on the service; its result is not read. */

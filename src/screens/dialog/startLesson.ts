@@ -1,7 +1,7 @@
 import { describeResult } from '../../api/ApiClient';
 import { log } from '../../lib/log';
 import { type AppDispatch, type CourseData, pushCourseDataWith, setPoints, startCourse } from '../../store';
-import { cacheAhead } from './mediaCache';
+import { cacheAhead, withDownloadsHeld } from './mediaCache';
 import { type DialogIds, readStartAnswer, startExchange, stopExchange } from './protocol';
 
 export interface StartLessonInput {
@@ -16,27 +16,33 @@ export interface StartLessonInput {
   restartConversationTimer: () => void;
   /** False once the dialog screen has closed. */
   isOpen: () => boolean;
+  /** The start failed: the set-up step is shown again, to be tried once more. */
+  onFailure?: () => void;
   now?: () => number;
 }
 
 /**
  * "Начать": sends the start exchange and, with a readable answer, turns the set-up into the running
- * lesson. A failed start leaves the loading indicator on screen; the trainee leaves through the top
- * bar's close cross or the back button. Answers whether the lesson started.
+ * lesson. A failed start takes the loading indicator away again and says so (`onFailure`), so that
+ * "Начать" can be tried once more. Answers whether the lesson started.
  */
 export async function startLesson(input: StartLessonInput): Promise<boolean> {
   const { ids, record, trainerId, dispatch, now = Date.now } = input;
   input.setLoading(true);
+  const failed = () => {
+    if (!input.isOpen()) return false;
+    input.setLoading(false);
+    input.onFailure?.();
+    return false;
+  };
   try {
-    const result = await startExchange(ids, {
-      stage: record.courseType,
-      phase: record.usablePhase,
-      trainerId,
-    });
+    const result = await withDownloadsHeld(() =>
+      startExchange(ids, { stage: record.courseType, phase: record.usablePhase, trainerId }),
+    );
     const answer = readStartAnswer(result);
     if (answer === undefined) {
       log.warn('startLesson: the start exchange failed', describeResult(result));
-      return false;
+      return failed();
     }
     if (!input.isOpen()) {
       // The trainee left while the service was starting the dialog: no lesson runs without its screen.
@@ -69,6 +75,6 @@ export async function startLesson(input: StartLessonInput): Promise<boolean> {
     return true;
   } catch (error) {
     log.warn('startLesson failed', error);
-    return false;
+    return failed();
   }
 }

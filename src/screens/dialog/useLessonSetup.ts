@@ -3,6 +3,8 @@ import { useStore } from 'react-redux';
 
 import { log } from '../../lib/log';
 import type { AppStore } from '../../store';
+import { conversationTexts } from './conversationTexts';
+import type { Notice } from './FailureNotice';
 import { checkPermissions } from './checkPermissions';
 import type { DialogIds } from './protocol';
 import { startLesson } from './startLesson';
@@ -28,6 +30,7 @@ export interface LessonSetup {
 export function useLessonSetup(
   ids: DialogIds | undefined,
   restartConversationTimer: () => void,
+  showNotice: (notice: Notice | undefined) => void = () => {},
 ): LessonSetup {
   const store = useStore() as AppStore;
   const [setupStep, setSetupStep] = useState<SetupStep>(1);
@@ -51,8 +54,12 @@ export function useLessonSetup(
 
   const next = useCallback(() => setSetupStep(3), []);
 
+  // A double tap lands once: a start under way, or a step just changed, takes no second press.
+  const starting = useRef(false);
   const start = useCallback(() => {
-    if (ids === undefined) return;
+    if (ids === undefined || starting.current) return;
+    starting.current = true;
+    showNotice(undefined);
     void startLesson({
       ids,
       record: store.getState().courseData,
@@ -62,8 +69,11 @@ export function useLessonSetup(
       showConversation: () => setSetupStep(4),
       restartConversationTimer,
       isOpen: () => open.current,
+      onFailure: () => showNotice({ text: conversationTexts.failures.start }),
+    }).finally(() => {
+      starting.current = false;
     });
-  }, [ids, store, trainerId, restartConversationTimer]);
+  }, [ids, store, trainerId, restartConversationTimer, showNotice]);
 
   return { setupStep, trainerId, loading, setLoading, chooseTrainer: setTrainerId, check, next, start };
 }

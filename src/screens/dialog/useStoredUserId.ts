@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { log } from '../../lib/log';
+import { signInExpired } from '../../api/ApiClient';
 import { readStored, StorageKeys } from '../../api/keys';
 import { goBack } from '../../navigation/navigationRef';
 import { showAlert } from '../../platform/alert';
@@ -30,7 +31,8 @@ export function useStoredUserId(): string | undefined {
           }
           return;
         }
-        if (alertShown.current) return;
+        // An expired sign-in took the id away: its own alert is the only one the trainee needs.
+        if (alertShown.current || signInExpired()) return;
         alertShown.current = true;
         const done = () => {
           alertShown.current = false;

@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import recorded from '../../../../test/fixtures/dialog-answers.json';
 import { pressAlertButton, shownAlerts, type Fakes } from '../../../../test/fakes';
 import { type AppStore, cleanCourseDataRecord } from '../../../store';
+import { conversationTexts } from '../conversationTexts';
 import { stopAndClean } from '../stopAndClean';
 import {
   type DialogService,
@@ -102,20 +103,38 @@ describe('"Начать"', () => {
   it.each([
     ['the service fails', { startStatus: 500, startAnswer: { message: 'down' } }],
     ['the answer has no hints', { startAnswer: { ...recorded.lessonStart, next_phrases: undefined } }],
-  ])('keeps the loading indicator when %s, and the close cross still leads out', async (_case, next) => {
+  ])('says the start failed when %s, and offers "Начать" again', async (_case, next) => {
     service.reset(next);
     await setUp('Салон', ['Экзамен']);
     const before = store.getState().courseData;
     await press('Начать');
     await waitFor(() => expect(service.exchanges()).toHaveLength(1));
     await settle();
-    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.getByText(conversationTexts.failures.start)).toBeTruthy();
     expect(store.getState().course).toBe(false);
     expect(store.getState().courseData).toBe(before);
-    await press('Закрыть');
-    await routeBecomes('Courses');
-    expect(store.getState().courseData).toBe(before);
+    // Tried again once the service is back: the lesson starts and the line goes.
+    service.reset();
+    await press('Начать');
+    await waitFor(() => expect(store.getState().course).toBe(true));
+    expect(screen.queryByText(conversationTexts.failures.start)).toBeNull();
   });
+
+  it.each([['the service fails', { startStatus: 500, startAnswer: { message: 'down' } }]])(
+    'leaves the set-up untouched by the close cross after a failed start (%s)',
+    async (_case, next) => {
+      service.reset(next);
+      await setUp('Салон', ['Экзамен']);
+      const before = store.getState().courseData;
+      await press('Начать');
+      await waitFor(() => expect(service.exchanges()).toHaveLength(1));
+      await settle();
+      await press('Закрыть');
+      await routeBecomes('Courses');
+      expect(store.getState().courseData).toBe(before);
+    },
+  );
 
   it('stops the dialog on the service when the trainee left while it was starting', async () => {
     let answerNow = () => {};

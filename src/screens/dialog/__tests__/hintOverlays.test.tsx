@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { log } from '../../../lib/log';
-import { type CourseData, createAppStore, pushCourseDataWith } from '../../../store';
+import { type CourseData, createAppStore, pushCourseDataWith, startCourse } from '../../../store';
 import { HintButton } from '../HintButton';
 import { HintSheet, openSheetHeight } from '../HintSheet';
 import { VoiceStarter } from '../VoiceStarter';
@@ -22,13 +22,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The overlays of a running lesson, in the trainee's turn with the microphone on, unless `record` says otherwise. */
 function overlays(record: Partial<CourseData>, exam = false) {
   const store = createAppStore();
+  store.dispatch(startCourse());
   const write = (changes: Partial<CourseData>) =>
     act(() => {
       store.dispatch(pushCourseDataWith(store.getState().courseData, changes));
     });
-  write(record);
+  write({ micro: true, play: null, ...record });
   const calls: string[] = [];
   const operations = {
     startVoice: () => calls.push('start'),
@@ -65,11 +67,54 @@ describe('the hint sheet', () => {
     expect(sheet.calls).not.toContain('cancel');
     expect(lines).toContainEqual([32167, 'show tip']);
     expect(sheet.sheetOpen()).toBe(true);
-    sheet.write({ helpVisible: false });
+    // The client's turn: the hints close and listening stops.
+    sheet.write({ helpVisible: false, play: false });
     expect(sheet.calls.at(-1)).toBe('cancel');
     expect(sheet.sheetOpen()).toBe(false);
     sheet.redraw();
     expect(sheet.calls.at(-1)).toBe('cancel');
+  });
+
+  // The app listens exactly while the microphone shows on in the trainee's turn and no card is up;
+  // the sheet's own state has no say in it.
+  it.each<[string, Partial<CourseData>, boolean]>([
+    ['the trainee’s turn, hints open', { helpVisible: true }, true],
+    ['the trainee’s turn, hints closed', { helpVisible: false }, true],
+    ['a pause chosen with the microphone, hints open', { helpVisible: true, micro: false }, false],
+    ['the client’s clip ended, turn open', { play: 'micro' }, true],
+    ['the reply on its way', { play: false }, false],
+    ['the client answering', { play: true }, false],
+    ['the exit confirmation up', { exitVisible: true }, false],
+    ['the inactivity prompt up', { notifyVisible: true, micro: false }, false],
+    ['the prompt dismissed, microphone left off', { notifyVisible: false, micro: false }, false],
+    ['the funnel up', { listVisible: true }, false],
+  ])('%s: listening %s', (_name, record, listens) => {
+    const sheet = overlays({ helpVisible: true, ...record });
+    sheet.redraw();
+    expect(sheet.calls.filter((call) => call === 'start' || call === 'cancel').at(-1)).toBe(
+      listens ? 'start' : 'cancel',
+    );
+  });
+
+  it('stops listening while the slides are up', () => {
+    const store = createAppStore();
+    store.dispatch(startCourse());
+    store.dispatch(pushCourseDataWith(store.getState().courseData, { helpVisible: true, micro: true }));
+    const calls: string[] = [];
+    const props = {
+      startVoice: () => calls.push('start'),
+      cancelVoice: () => calls.push('cancel'),
+      setMediaLoading: () => {},
+    };
+    const view = (held: boolean) => (
+      <Provider store={store}>
+        <VoiceStarter {...props} held={held} />
+      </Provider>
+    );
+    const rendered = render(view(false));
+    expect(calls.at(-1)).toBe('start');
+    rendered.rerender(view(true));
+    expect(calls.at(-1)).toBe('cancel');
   });
 
   it('steps through the first group’s phrases and back to the first', () => {
@@ -122,7 +167,7 @@ describe('the exam’s voice starter', () => {
     expect(screen.queryByTestId('hint-sheet')).toBeNull();
     expect(screen.queryByText(THREE[0] ?? '')).toBeNull();
     expect(lines).not.toContainEqual([32167, 'show tip']);
-    starter.write({ helpVisible: false });
+    starter.write({ helpVisible: false, play: false });
     expect(starter.calls.at(-1)).toBe('cancel');
   });
 });
@@ -134,14 +179,16 @@ describe('the floating controls', () => {
     expect(screen.queryByTestId('window-badge')).toBeNull();
   });
 
-  it('close the hints on a tap of the hint button, and open them on the next while hiding the funnel', () => {
+  it('close the hints on a tap of the hint button, still listening, and open them on the next while hiding the funnel', () => {
     const controls = overlays({ fabsVisible: true, helpVisible: true, listVisible: false, help: [THREE] });
     controls.redraw();
     expect(screen.getByLabelText('CRM-система')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Подсказки' }));
     expect(controls.record().helpVisible).toBe(false);
-    expect(controls.calls.at(-1)).toBe('cancel');
+    expect(controls.sheetOpen()).toBe(false);
+    expect(controls.calls).not.toContain('cancel');
     controls.write({ listVisible: true });
+    expect(controls.calls.at(-1)).toBe('cancel');
     fireEvent.press(screen.getByRole('button', { name: 'Подсказки' }));
     expect(controls.record()).toMatchObject({ helpVisible: true, listVisible: false });
     expect(controls.calls.slice(-2)).toEqual(['start', 'mediaLoading false']);

@@ -1,4 +1,6 @@
+import { signInExpired } from '../../../api/ApiClient';
 import { navigate } from '../../../navigation/navigationRef';
+import type { LessonOutcome } from '../../../navigation/routes';
 import { log } from '../../../lib/log';
 import type { SpeechRecognizer } from '../../../platform/speech';
 import {
@@ -10,14 +12,19 @@ import {
   setPoints,
   type StageNumber,
 } from '../../../store';
+import { conversationTexts as texts } from '../conversationTexts';
+import type { Notice } from '../FailureNotice';
 import type { ReplyAnswerRecord, StartAnswerRecord } from './answers';
 import { Listening } from './listening';
 import { ConversationTimer } from './timers';
 
 /** What the conversation needs from the dialog screen and the service. */
 export interface ConversationPorts {
-  /** The reply exchange; undefined when it failed or the answer lacks `$phrase`. */
-  reply(speech_result: string, timing: number): Promise<ReplyAnswerRecord | undefined>;
+  /**
+   * The reply exchange; undefined when it failed or the answer lacks `$phrase`. `key` names this one
+   * reply: the service answers a repeat of the same key with the answer it already gave.
+   */
+  reply(speech_result: string, timing: number, key: string): Promise<ReplyAnswerRecord | undefined>;
   /** The start exchange of a stage switch (no client type); undefined when it failed. */
   restart(stage: 1 | 2, phase: StageNumber): Promise<StartAnswerRecord | undefined>;
   /** The playable address of a clip: the cached file, or the address while it downloads. */
@@ -25,6 +32,10 @@ export interface ConversationPorts {
   /** Stop exchange, then the record and the score cleared and the course list shown. */
   stopAndClean(): Promise<void>;
   addBubble(bubble: { text: string; active: boolean }): void;
+  /** Takes back the newest trainee's bubble with this text: the service never took that reply. */
+  dropBubble(text: string): void;
+  /** Shows a failure line under the conversation, or takes it away. */
+  showNotice(notice: Notice | undefined): void;
   showSlides(slides: CourseImage[]): void;
   setLoading(loading: boolean): void;
 }
@@ -33,6 +44,26 @@ const isStage = (value: unknown): value is StageNumber =>
   value === 1 || value === 2 || value === 3 || value === 4 || value === 5;
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** After the last answer's clip, a moment before the course-end prompt opens. */
+export const LAST_WORD_PAUSE_MS = 1500;
+/** The last clip is waited for no longer than this; a clip that stalls has its own deadline. */
+export const LAST_CLIP_LIMIT_MS = 90_000;
+
+/** A key of its own for each reply. */
+function replyKey(): string {
+  const random = Math.random().toString(36).slice(2, 12);
+  return `${Date.now().toString(36)}-${random}`;
+}
+
+/** How the lesson went, from the score of its last answer: the client left, a low KPI, or good. */
+export function outcomeOf(answer: { loyalty_points?: unknown; points?: unknown }): LessonOutcome {
+  if (answer.loyalty_points === 0) return 'left';
+  const points = answer.points as { kpi_percent?: unknown } | undefined;
+  const kpi = points?.kpi_percent;
+  if (typeof kpi === 'number' && kpi < 5) return 'low';
+  return 'good';
+}
 
 const scoreOf = (answer: Partial<StartAnswerRecord>) => ({
   points: answer.points ?? null,
@@ -53,6 +84,15 @@ export class ConversationLoop {
   private mediaLoadingDrawn = false;
   private unsubscribe: (() => void) | undefined;
   private disposed = false;
+  /**
+   * The reply that last failed, with its key: said again word for word, it is sent under the same key,
+   * so that a service that took it after all answers it once.
+   */
+  private failedReply: { text: string; key: string } | undefined;
+  /** The stage number before a failed switch is being put back: that is no switch of its own. */
+  private restoring = false;
+  /** The last answer's clip plays: its end closes the lesson instead of opening a turn. */
+  private lastClipEnded: (() => void) | undefined;
 
   constructor(
     private readonly store: AppStore,
@@ -115,8 +155,8 @@ export class ConversationLoop {
     if (record === previous) return;
     this.previous = record;
     if (record.play !== previous.play) this.turnChange(previous, record);
-    if (record.switchStage !== previous.switchStage && isStage(record.switchStage)) {
-      void this.switchStage(record, record.switchStage);
+    if (record.switchStage !== previous.switchStage && isStage(record.switchStage) && !this.restoring) {
+      void this.switchStage(record, record.switchStage, previous);
     }
   }
 
@@ -131,6 +171,7 @@ export class ConversationLoop {
     void this.replyExchange(text, timing, snapshot);
     setTimeout(() => {
       if (this.disposed) return;
+      this.ports.showNotice(undefined);
       this.ports.addBubble({ text, active: false });
       this.listening.clearPendingText();
       // Closing the hints makes the listening rule cancel listening at the next redraw.
@@ -145,6 +186,10 @@ export class ConversationLoop {
 
   private turnChange(previous: CourseData, record: CourseData): void {
     this.listening.clearPendingText();
+    if (record.play === 'micro' && this.lastClipEnded !== undefined) {
+      this.lastClipEnded();
+      return;
+    }
     if (record.play === 'micro') {
       this.write(record, { helpVisible: true, micro: true });
       log.dialog('turn opens; slides of the answer', previous.courseImages);
@@ -156,20 +201,20 @@ export class ConversationLoop {
   /** `taken`: the record as it stood when the reply was taken, with `play` false, once written. */
   private async replyExchange(text: string, timing: number, taken: Promise<CourseData>): Promise<void> {
     try {
-      const answer = await this.ports.reply(text, timing);
+      const key = this.failedReply?.text === text ? this.failedReply.key : replyKey();
+      this.failedReply = { text, key };
+      const answer = await this.ports.reply(text, timing, key);
       const snapshot = await taken;
       if (this.disposed) return;
       if (answer === undefined) throw new Error('the reply exchange brought no answer');
+      this.failedReply = undefined;
       if (answer.dialog_end !== true && (answer.next_phrases === undefined || answer.points === undefined)) {
         throw new Error('the answer lacks its hints or points');
       }
       this.timer.set(0);
       this.ports.addBubble({ text: answer.$phrase.response_phrases, active: true });
       if (answer.dialog_end === true) {
-        this.ports.setLoading(true);
-        await this.ports.stopAndClean();
-        this.ports.setLoading(false);
-        navigate('EndCourse');
+        await this.lastAnswer(answer, snapshot);
         return;
       }
       await this.applyAnswer(answer, snapshot);
@@ -177,9 +222,54 @@ export class ConversationLoop {
       log.warn('reply exchange failed', error);
       await taken;
       if (this.disposed) return;
-      // The trainee's turn opens again, so the reply can be said once more.
+      // The service did not take the reply: its bubble goes, the trainee is told, and the turn opens
+      // again so that the reply can be said once more. A sign-in that has expired says so itself.
+      this.ports.dropBubble(text);
+      if (!signInExpired()) this.ports.showNotice({ text: texts.failures.reply });
       this.write(this.record, { play: 'micro' });
     }
+  }
+
+  /**
+   * The answer that ends the dialog: its clip plays (no turn opens after it), a short pause follows,
+   * then the lesson is stopped and the course-end prompt opens with how the lesson went.
+   */
+  private async lastAnswer(answer: ReplyAnswerRecord, snapshot: CourseData): Promise<void> {
+    const { $phrase } = answer;
+    const media = nonEmpty($phrase.media) ? ((await this.ports.cacheMedia($phrase.media)) ?? false) : false;
+    const audio = nonEmpty($phrase.audio) ? $phrase.audio : null;
+    if (this.disposed) return;
+    if (media !== false || audio !== null) {
+      const ended = new Promise<void>((resolve) => {
+        const limit = setTimeout(resolve, LAST_CLIP_LIMIT_MS);
+        this.lastClipEnded = () => {
+          clearTimeout(limit);
+          resolve();
+        };
+      });
+      // The microphone stays off: the trainee has nothing more to say.
+      this.write(snapshot, {
+        listVisible: false,
+        help: [],
+        media,
+        audio,
+        preMedia: false,
+        phrase: $phrase.response_phrases,
+        fabsVisible: false,
+        helpVisible: false,
+        micro: false,
+        play: true,
+        lastAnswer: this.now(),
+      });
+      await ended;
+      this.lastClipEnded = undefined;
+    }
+    await new Promise((resolve) => setTimeout(resolve, LAST_WORD_PAUSE_MS));
+    if (this.disposed) return;
+    this.ports.setLoading(true);
+    await this.ports.stopAndClean();
+    this.ports.setLoading(false);
+    navigate('EndCourse', { outcome: outcomeOf(answer) });
   }
 
   private async applyAnswer(answer: ReplyAnswerRecord, snapshot: CourseData): Promise<void> {
@@ -208,14 +298,17 @@ export class ConversationLoop {
     });
   }
 
-  private async switchStage(snapshot: CourseData, stage: StageNumber): Promise<void> {
+  private async switchStage(snapshot: CourseData, stage: StageNumber, before: CourseData): Promise<void> {
+    this.ports.showNotice(undefined);
     this.ports.setLoading(true);
+    // Nothing is heard while the dialog restarts: the microphone shows off until the new stage opens.
     this.write(snapshot, {
       audio: null,
       media: null,
       helpVisible: false,
       fabsVisible: false,
       listVisible: false,
+      micro: false,
     });
     try {
       const answer = await this.ports.restart(snapshot.courseType, stage);
@@ -234,8 +327,21 @@ export class ConversationLoop {
       this.timer.restart();
       this.ports.setLoading(false);
     } catch (error) {
-      // The loading indicator stays: the trainee leaves through the top bar or the back button.
       log.warn('stage switch failed', error);
+      if (this.disposed) return;
+      // The conversation stays as it was before the tap, with a way to ask for the stage again.
+      this.restoring = true;
+      try {
+        this.write(snapshot, { switchStage: before.switchStage });
+      } finally {
+        this.restoring = false;
+      }
+      this.ports.setLoading(false);
+      if (signInExpired()) return;
+      this.ports.showNotice({
+        text: texts.failures.switch,
+        retry: () => this.write(this.record, { switchStage: stage, listVisible: false }),
+      });
     }
   }
 }

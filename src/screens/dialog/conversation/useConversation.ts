@@ -25,6 +25,8 @@ const unwired: ConversationPorts = {
   cacheMedia: async (address) => address,
   stopAndClean: async () => {},
   addBubble: () => {},
+  dropBubble: () => {},
+  showNotice: () => {},
   showSlides: () => {},
   setLoading: () => {},
 };

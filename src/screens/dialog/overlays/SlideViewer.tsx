@@ -1,4 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { backButton } from '../../../platform/backButton';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Icon } from '../../../components/Icon';
@@ -26,6 +28,8 @@ export interface SlideViewerProps {
   /** The dialog screen's flag that the viewer is shown. */
   modalVisible: boolean;
   setModalVisible: (visible: boolean) => void;
+  /** Told whether the slides are on screen, at each change. */
+  onShownChange?: (shown: boolean) => void;
 }
 
 interface Progress {
@@ -44,7 +48,7 @@ const TOUCH_SIZE = 44;
  * the one place to tap. A tap on it moves on to the next place, then to the next slide; after the last
  * nothing is shown until a set with other content arrives. In an exam the place has no outline.
  */
-export function SlideViewer({ imgSource, modalVisible, setModalVisible }: SlideViewerProps) {
+export function SlideViewer({ imgSource, modalVisible, setModalVisible, onShownChange }: SlideViewerProps) {
   const exam = useAppSelector((state) => state.courseData.courseType === 2);
   const { width, height } = useWindowDimensions();
   const key = slideSetKey(imgSource);
@@ -61,7 +65,24 @@ export function SlideViewer({ imgSource, modalVisible, setModalVisible }: SlideV
   const prepared = useSlidePreparation(key, slides, current, show, hold);
 
   const inside = slides.length > 0 && isInside(slides, current);
-  if (!inside || prepared === undefined || prepared.key !== key) return null;
+  const drawn = inside && prepared !== undefined && prepared.key === key;
+  const shown = drawn && modalVisible;
+  const close = useCallback(() => {
+    closedByTrainee.current = true;
+    setModalVisible(false);
+  }, [setModalVisible]);
+  useEffect(() => {
+    onShownChange?.(shown);
+  }, [shown, onShownChange]);
+  // The back action over the slides closes them, as the close button does (and nothing else).
+  useEffect(() => {
+    if (!shown) return undefined;
+    return backButton.subscribe(() => {
+      close();
+      return true;
+    });
+  }, [shown, close]);
+  if (!drawn || prepared === undefined) return null;
   const slideReady = prepared.slide === current.slide;
   const area = slideReady && prepared.area === current.area ? prepared.record : undefined;
   const pictureWidth = prepared.size?.width ?? Math.max(width, (area?.x2 ?? 0) + 1);
@@ -79,10 +100,6 @@ export function SlideViewer({ imgSource, modalVisible, setModalVisible }: SlideV
     }
     setProgress({ key, ...nextPosition(slides, current), noted });
   };
-  const close = () => {
-    closedByTrainee.current = true;
-    setModalVisible(false);
-  };
   // A slide without a usable place moves on at a tap anywhere, so it never blocks the lesson.
   const placeMissing = slideReady && prepared.area === current.area && area === undefined;
   const outline = area !== undefined && selection.has(area.id) ? area.fill : area?.prefill;
@@ -92,7 +109,7 @@ export function SlideViewer({ imgSource, modalVisible, setModalVisible }: SlideV
       visible={modalVisible}
       animationType="slide"
       transparent={false}
-      onRequestClose={() => setModalVisible(false)}
+      onRequestClose={close}
       aria-label={T.a11y.slides}
       testID="slide-viewer"
     >

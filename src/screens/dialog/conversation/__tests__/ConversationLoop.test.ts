@@ -2,7 +2,8 @@ import { log } from '../../../../lib/log';
 import { type CourseData, createAppStore, pushCourseDataWith } from '../../../../store';
 import { FakeSpeech } from '../../../../../test/speechFake';
 import type { ReplyAnswerRecord, StartAnswerRecord } from '../answers';
-import { ConversationLoop, type ConversationPorts } from '../ConversationLoop';
+import { conversationTexts } from '../../conversationTexts';
+import { ConversationLoop, type ConversationPorts, LAST_WORD_PAUSE_MS, outcomeOf } from '../ConversationLoop';
 
 const LOOP = 'http://service.test/storage/user/7/loop_1.webm';
 const REPLY = 'http://service.test/storage/user/7/answer_1.webm';
@@ -48,8 +49,9 @@ function startedLesson(record: Partial<CourseData> = {}) {
     answer: ReturnType<typeof deferred<ReplyAnswerRecord | undefined>>;
   }[] = [];
   const events: string[] = [];
+  const notices: (string | undefined)[] = [];
   const ports = {
-    reply: jest.fn((text: string, timing: number) => {
+    reply: jest.fn((text: string, timing: number, _key: string) => {
       const pending = deferred<ReplyAnswerRecord | undefined>();
       replies.push({ text, timing, answer: pending });
       return pending.promise;
@@ -60,9 +62,18 @@ function startedLesson(record: Partial<CourseData> = {}) {
       events.push('stopAndClean');
     }),
     addBubble: (bubble: { text: string; active: boolean }) => bubbles.push(bubble),
+    dropBubble: (text: string) => {
+      const index = bubbles.findLastIndex((bubble) => !bubble.active && bubble.text === text);
+      if (index >= 0) bubbles.splice(index, 1);
+    },
+    lastNotice: undefined as { text: string; retry?: () => void } | undefined,
+    showNotice(notice: { text: string; retry?: () => void } | undefined) {
+      this.lastNotice = notice ?? this.lastNotice;
+      notices.push(notice?.text);
+    },
     showSlides: jest.fn(),
     setLoading: jest.fn((loading: boolean) => events.push(`loading ${loading}`)),
-  } satisfies ConversationPorts;
+  } satisfies ConversationPorts & { lastNotice: unknown };
   const loop = new ConversationLoop(store, ports, speech);
   loop.attach();
   const lines: unknown[][] = [];
@@ -75,6 +86,7 @@ function startedLesson(record: Partial<CourseData> = {}) {
     bubbles,
     replies,
     events,
+    notices,
     lines,
     record: () => store.getState().courseData,
     write: begin,
@@ -328,20 +340,72 @@ describe('the answer to a reply', () => {
     ['a failure value or an empty answer', undefined],
     ['an exchange that throws', new Error('socket hang up')],
     ['an answer without hints', { $phrase: { response_phrases: 'Да' }, dialog_end: false }],
-  ])('reopens the trainee’s turn after %s, keeping the trainee’s bubble', async (_name, reply) => {
+  ])('says so after %s, takes the trainee’s bubble back and reopens the turn', async (_name, reply) => {
     const lesson = startedLesson();
     await replyWith(lesson, reply);
     expect(lesson.record()).toMatchObject({ play: 'micro', helpVisible: true, micro: true });
     expect(lesson.loop.timer.value).toBe(1);
-    expect(lesson.bubbles).toEqual([{ text: 'Добрый день', active: false }]);
+    expect(lesson.bubbles).toEqual([]);
+    expect(lesson.notices.at(-1)).toBe(conversationTexts.failures.reply);
     expect(lesson.lines.some((items) => items[0] === 'reply exchange failed')).toBe(true);
   });
 
-  it('ends the lesson on dialog_end: the client’s last words, then stop and clean under the loading indicator', async () => {
+  it('sends a failed reply said again under its own key, and a new reply under a new one', async () => {
+    const lesson = startedLesson();
+    await replyWith(lesson, undefined);
+    await replyWith(lesson, answer());
+    lesson.clipEnds();
+    await replyWith(lesson, answer());
+    const keys = lesson.ports.reply.mock.calls.map((call) => call[2]);
+    expect(keys[0]).toBe(keys[1]);
+    expect(keys[2]).not.toBe(keys[1]);
+    // The line about the failure goes with the next reply taken.
+    expect(lesson.notices.at(-1)).toBeUndefined();
+    expect(lesson.bubbles.filter((bubble) => !bubble.active)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a video', { media: REPLY, audio: undefined }, { media: `file:///caches/7/answer_1.webm`, play: true }],
+    ['a voice', { media: undefined, audio: VOICE }, { audio: VOICE, play: true }],
+  ])(
+    'ends the lesson on dialog_end after %s of the last words has played, a moment later',
+    async (_name, phrase, played) => {
+      const lesson = startedLesson();
+      await replyWith(lesson, {
+        $phrase: { response_phrases: 'До свидания!', ...phrase },
+        dialog_end: true,
+        loyalty_points: 0,
+      });
+      expect(lesson.bubbles[1]).toEqual({ text: 'До свидания!', active: true });
+      // The last clip plays with the microphone off; nothing is stopped yet.
+      expect(lesson.record()).toMatchObject({ ...played, micro: false, helpVisible: false });
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(lesson.events).toEqual([]);
+      lesson.clipEnds();
+      // The turn does not open after the last clip.
+      expect(lesson.record()).toMatchObject({ helpVisible: false, micro: false });
+      await jest.advanceTimersByTimeAsync(LAST_WORD_PAUSE_MS - 1);
+      expect(lesson.events).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(lesson.events).toEqual(['loading true', 'stopAndClean', 'loading false']);
+    },
+  );
+
+  it('ends the lesson a moment after last words that bring no clip', async () => {
     const lesson = startedLesson();
     await replyWith(lesson, { $phrase: { response_phrases: 'До свидания!' }, dialog_end: true });
-    expect(lesson.bubbles[1]).toEqual({ text: 'До свидания!', active: true });
+    expect(lesson.events).toEqual([]);
+    await jest.advanceTimersByTimeAsync(LAST_WORD_PAUSE_MS);
     expect(lesson.events).toEqual(['loading true', 'stopAndClean', 'loading false']);
+  });
+
+  it.each([
+    ['the client left', { loyalty_points: 0, points: { kpi_percent: 9 } }, 'left'],
+    ['a low KPI', { loyalty_points: 30, points: { kpi_percent: 2 } }, 'low'],
+    ['a good lesson', { loyalty_points: 30, points: { kpi_percent: 8 } }, 'good'],
+    ['no score at all', {}, 'good'],
+  ])('names how the lesson went: %s', (_name, last, outcome) => {
+    expect(outcomeOf(last)).toBe(outcome);
   });
 });
 
@@ -392,13 +456,25 @@ describe('the stage switch', () => {
     expect(lesson.events).toEqual(['loading true', 'loading false']);
   });
 
-  it('leaves the loading indicator and the hidden hints after a failed switch', async () => {
-    const lesson = startedLesson({ play: 'micro' });
-    lesson.ports.restart.mockResolvedValue(undefined);
+  it('says so after a failed switch, with the conversation as it was and a way to ask again', async () => {
+    const lesson = startedLesson({ play: 'micro', media: REPLY, preMedia: LOOP, switchStage: 2 });
+    const before = lesson.record();
+    lesson.ports.restart.mockResolvedValueOnce(undefined).mockResolvedValueOnce(stageAnswer);
     lesson.write({ switchStage: 4 });
     await jest.advanceTimersByTimeAsync(0);
-    expect(lesson.events).toEqual(['loading true']);
-    expect(lesson.record()).toMatchObject({ helpVisible: false, fabsVisible: false, media: null });
+    expect(lesson.events).toEqual(['loading true', 'loading false']);
+    expect(lesson.record()).toEqual(before);
+    expect(lesson.notices.at(-1)).toBe(conversationTexts.failures.switch);
+    // "Повторить" asks for the same stage again, which now succeeds.
+    const retry = (lesson.ports as { lastNotice?: { retry?: () => void } }).lastNotice?.retry;
+    expect(retry).toBeDefined();
+    retry?.();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lesson.ports.restart.mock.calls).toEqual([
+      [1, 4],
+      [1, 4],
+    ]);
+    expect(lesson.record()).toMatchObject({ switchStage: 4, helpVisible: true, micro: true });
   });
 });
 

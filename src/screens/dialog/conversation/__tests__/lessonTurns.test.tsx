@@ -6,6 +6,7 @@ import { type FakeSpeech, installFakeSpeech } from '../../../../../test/speechFa
 import { log } from '../../../../lib/log';
 import { navigationRef } from '../../../../navigation/navigationRef';
 import type { AppStore } from '../../../../store';
+import { conversationTexts } from '../../conversationTexts';
 import { openApp, openCourse, passStep1, press } from '../../testing/harness';
 import { type LessonService, recorded, startLessonService, until, wait } from '../testing/lessonHarness';
 
@@ -176,7 +177,7 @@ describe('whole turns of a training lesson', () => {
     expect(media.clip('audio')?.paused).toBe(false);
   });
 
-  it('reopens the trainee’s turn after a failed reply, keeping the trainee’s words', async () => {
+  it('says a failed reply did not reach the service, takes its bubble back and reopens the turn', async () => {
     await startLesson();
     await say('Здравствуйте!');
     await until(() => service.replies().length === 1, 'the reply is sent');
@@ -190,10 +191,14 @@ describe('whole turns of a training lesson', () => {
       'start ru-RU',
     ]);
     expect(record()).toMatchObject({ play: 'micro', micro: true });
-    expect(screen.getByText('Здравствуйте!')).toBeTruthy();
+    expect(screen.queryByText('Здравствуйте!')).toBeNull();
+    expect(screen.getByText(conversationTexts.failures.reply)).toBeTruthy();
     service.answer(recorded.videoReply);
     await say('Здравствуйте!');
     await answered(2);
+    // One bubble for the one reply the service took; the failure line has gone.
+    expect(screen.getAllByText('Здравствуйте!')).toHaveLength(1);
+    expect(screen.queryByText(conversationTexts.failures.reply)).toBeNull();
   });
 
   it('ends the lesson on dialog_end: stop exchange, record and score cleared, "EndCourse" above "Courses"', async () => {
@@ -201,9 +206,20 @@ describe('whole turns of a training lesson', () => {
     await startLesson();
     await say('Записать вас на тест-драйв?');
     await until(
+      () => screen.queryByText(recorded.endingReply.$phrase.response_phrases) !== null,
+      'the last words',
+    );
+    // The last words play before the prompt opens.
+    await wait(3000);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Dialog');
+    await clipEnds();
+    // A moment after the last words the prompt opens.
+    await wait(1500);
+    await until(
       () => navigationRef.getCurrentRoute()?.name === 'EndCourse',
       'the end of the course is shown',
     );
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ outcome: 'good' });
     expect(service.exchanges()).toEqual(['start', 'speech_result', 'stop']);
     expect(store.getState().course).toBe(false);
     expect(store.getState().points).toEqual({ points: null, fullPoints: null, loyaltyPoints: null });

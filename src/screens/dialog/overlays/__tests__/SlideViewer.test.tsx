@@ -235,17 +235,16 @@ describe('the slide viewer', () => {
     expect(placeOf()).toMatchObject({ left: 40, top: 120 });
   });
 
-  it('comes back with the redraw that follows the system back action', async () => {
+  it('closes for good on the system back action, as with the close button', async () => {
     const viewer = renderViewer();
     await viewer.answer(firstSet);
     await tapArea();
     const flags = viewer.flags.length;
     fireEvent(screen.getByTestId('slide-viewer'), 'requestClose');
     await settle();
-    // The back action only cleared the flag; the redraw it caused showed the viewer again.
-    expect(viewer.flags.slice(flags)).toEqual([false, true]);
-    expect(viewer.visible()).toBe(true);
-    expect(placeOf()).toMatchObject({ left: 200, top: 100 });
+    for (let redraw = 0; redraw < 3; redraw += 1) await viewer.redraw();
+    expect(viewer.flags.slice(flags)).toEqual([false]);
+    expect(viewer.visible()).toBe(false);
   });
 
   it('shows nothing for the same slides sent again after they were finished', async () => {
