@@ -32,13 +32,18 @@ const deliver = (page: Page, said: string) =>
 /** The signed-in app on the course list, with the microphone granted. */
 async function signedIn(
   prepare?: (context: BrowserContext) => Promise<unknown>,
-): Promise<{ page: Page; courseId: number }> {
+  index = 0,
+): Promise<{ page: Page; courseId: number; progress: () => Promise<number | undefined> }> {
   const { token, user } = await signInDirectly();
-  const response = await fetch(`${run.service.url}/api/user/${user.id}/products`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const [course] = (await response.json()) as { id: number }[];
+  const courses = async () => {
+    const response = await fetch(`${run.service.url}/api/user/${user.id}/products`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return (await response.json()) as { id: number; payload: { percentage: number } }[];
+  };
+  const course = (await courses())[index];
   assert.ok(course);
+  const progress = async () => (await courses()).find((c) => c.id === course.id)?.payload.percentage;
   const { context, page } = await openApp(
     run.browser,
     { jwt: token, id: String(user.id), user_data: JSON.stringify(user), avatar: user.image },
@@ -46,7 +51,7 @@ async function signedIn(
   );
   await context.grantPermissions(['microphone'], { origin: run.service.url });
   await page.getByTestId('courses-list').waitFor();
-  return { page, courseId: course.id };
+  return { page, courseId: course.id, progress };
 }
 
 /**
@@ -85,7 +90,11 @@ async function holdLessonToItsEnd(page: Page, courseId: number): Promise<number>
 const review = (page: Page) => page.getByTestId('screen-review');
 
 test('after a lesson, the review opened from the end prompt shows the stages and a note for every reply', async () => {
-  const { page, courseId } = await signedIn();
+  // A course the demo trainee has not trained in yet: its card shows 0 %.
+  const { page, courseId, progress } = await signedIn(undefined, 2);
+  const card = page.getByTestId(`course-card-${courseId}`);
+  assert.equal(await progress(), 0);
+  await card.getByText('0%', { exact: true }).waitFor();
   const replies = await holdLessonToItsEnd(page, courseId);
   const prompt = page.getByTestId('screen-end-course');
   await prompt.getByTestId('end-course-review').waitFor();
@@ -131,6 +140,10 @@ test('after a lesson, the review opened from the end prompt shows the stages and
   await review(page).waitFor({ state: 'detached' });
   await prompt.getByRole('button', { name: 'Позже' }).click();
   await page.getByTestId('courses-list').waitFor();
+  // The lesson moved the course's progress, and its card shows the new figure.
+  const moved = await progress();
+  assert.ok(moved !== undefined && moved > 0);
+  await card.getByText(`${moved}%`, { exact: true }).waitFor();
 });
 
 test("the profile's history lists the lesson, newest first, and opens the same review", async () => {

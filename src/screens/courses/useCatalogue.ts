@@ -9,6 +9,7 @@ import { alertNoConnection, alertRestart } from './alerts';
 import { moved } from '../../components/gestures/reorder';
 import { coursesOf, FAVORITES_ID, favoritesPosition, searchCourses, toggledFavorite } from './catalogue';
 import { log } from '../../lib/log';
+import { useProgressAfterLesson, withPayloadsOf } from './useProgressAfterLesson';
 
 export interface Catalogue {
   search: string;
@@ -83,6 +84,14 @@ export function useCatalogue(): Catalogue {
     };
     open().catch((error: unknown) => log.warn('CoursesScreen: opening failed', error));
   }, [loadCourses, setCategories]);
+
+  const currentUserId = useCallback(() => userId.current, []);
+  const takeProgress = useCallback((fresh: CourseRecord[]) => {
+    latest.current.allCourses = withPayloadsOf(latest.current.allCourses, fresh);
+    setAllCourses(latest.current.allCourses);
+    setVisibleCourses((shown) => withPayloadsOf(shown, fresh));
+  }, []);
+  useProgressAfterLesson(currentUserId, takeProgress);
 
   const setSearch = useCallback((text: string) => {
     latest.current.search = text;
