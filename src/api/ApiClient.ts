@@ -76,7 +76,7 @@ function createHttp(): AxiosInstance {
   return http;
 }
 
-type Method = 'GET' | 'POST' | 'PATCH';
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 /**
  * The one authenticated client of the training service. Calls never throw and never wait longer than
@@ -95,6 +95,10 @@ export class ApiClientImpl {
 
   patch<T = unknown>(url: string, options: RequestOptions<T> = {}): Promise<ApiResult<T>> {
     return this.request('PATCH', url, options);
+  }
+
+  delete<T = unknown>(url: string, options: RequestOptions<T> = {}): Promise<ApiResult<T>> {
+    return this.request('DELETE', url, options);
   }
 
   private async request<T>(
@@ -132,6 +136,7 @@ export const ApiClient = {
   get: <T = unknown>(url: string, options?: RequestOptions<T>) => shared().get<T>(url, options),
   post: <T = unknown>(url: string, options?: RequestOptions<T>) => shared().post<T>(url, options),
   patch: <T = unknown>(url: string, options?: RequestOptions<T>) => shared().patch<T>(url, options),
+  delete: <T = unknown>(url: string, options?: RequestOptions<T>) => shared().delete<T>(url, options),
 };
 
 function shared(): ApiClientImpl {

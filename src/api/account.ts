@@ -14,6 +14,13 @@ const url = (path: string) => `${AppConfig.API_URL}${path}`;
 export const requestToken = (email: string, password: string) =>
   ApiClient.post(url('/sanctum/token'), { body: { email, password }, schema: TokenAnswerSchema });
 
+/**
+ * Ends the token at the service (sign-out). The token is sent as given, since the stored one may be
+ * gone by the time the request leaves; a refusal is never an expired sign-in (the token address).
+ */
+export const endToken = (token: string) =>
+  ApiClient.delete(url('/sanctum/token'), { headers: { Authorization: `Bearer ${token}` } });
+
 /** The current user as signing in reads it: its id and picture. */
 export const requestSignInUser = () => ApiClient.get(url('/api/user/current'), { schema: SignInUserSchema });
 

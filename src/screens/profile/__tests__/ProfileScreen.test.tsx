@@ -299,6 +299,28 @@ describe('sign-out', () => {
     expect([...fakes.storage.values.keys()].sort()).toEqual(['avatar', 'user_data']);
     expect(store.getState().avatar).toBe(OLD);
   });
+
+  it.each<[string, number | 'hold']>([
+    ['ended at once', 204],
+    ['not answered until the login screen shows', 'hold'],
+    ['refused by the service', 500],
+  ])('asks the service to end the token and signs out whatever it does: %s', async (_what, status) => {
+    await openProfile();
+    await loaded();
+    service.state.signOutStatus = status;
+    press('Выйти из профиля');
+    await waitFor(() => expect(screen.getByTestId('screen-auth')).toBeTruthy());
+    const ended = service.server.requests.filter((r) => r.method === 'DELETE');
+    expect(ended.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/sanctum/token', 'Bearer token-1'],
+    ]);
+    expect(fakes.storage.values.has('jwt')).toBe(false);
+    service.releaseSignOut();
+    // A late or failed answer changes nothing: no alert, still signed out.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(shownAlerts()).toEqual([]);
+    expect(screen.getByTestId('screen-auth')).toBeTruthy();
+  });
 });
 
 describe('the statistics cards', () => {

@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { json, startServer } from '../../../../test/httpServer';
 import { AppConfig } from '../../../config/AppConfig';
 
@@ -72,7 +74,10 @@ export async function startProfileService() {
     lessons: undefined as unknown,
     /** Lesson reviews by lesson id; a lesson not here answers 404. */
     reviews: {} as Record<number, unknown>,
+    /** The answer to the sign-out's token end; 'hold' answers only when `releaseSignOut` is called. */
+    signOutStatus: 204 as number | 'hold',
   };
+  const held: ServerResponse[] = [];
   const server = await startServer((request, response) => {
     const path = request.url.split('?')[0];
     if (request.method === 'GET' && path === '/api/user/current')
@@ -84,6 +89,11 @@ export async function startProfileService() {
     const reviewed = new RegExp(`^/api/user/${USER_ID}/lessons/(\\d+)$`).exec(path ?? '')?.[1];
     if (request.method === 'GET' && reviewed !== undefined && state.reviews[Number(reviewed)] !== undefined)
       return json(response, 200, state.reviews[Number(reviewed)]);
+    if (request.method === 'DELETE' && path === '/sanctum/token') {
+      if (state.signOutStatus === 'hold') return void held.push(response);
+      if (state.signOutStatus === 204) return void response.writeHead(204).end();
+      return json(response, state.signOutStatus, { message: 'Server Error.' });
+    }
     if (request.method === 'POST' && path === `/api/user/${USER_ID}`) {
       if (state.uploadStatus !== 200) return json(response, state.uploadStatus, state.uploadError);
       if (state.afterUpload !== undefined) state.user = state.afterUpload;
@@ -95,6 +105,10 @@ export async function startProfileService() {
   return {
     server,
     state,
+    /** Answers the held token ends. */
+    releaseSignOut: () => {
+      for (const response of held.splice(0)) response.writeHead(204).end();
+    },
     /** The requests made since the last reset, as "METHOD path". */
     calls: () => server.requests.map((request) => `${request.method} ${request.url}`),
     uploads: () =>
@@ -110,6 +124,7 @@ export async function startProfileService() {
         uploadStatus: 200,
         lessons: undefined,
         reviews: {},
+        signOutStatus: 204,
       });
     },
   };
