@@ -109,8 +109,7 @@ function LessonRow({ lesson }: { lesson: LessonSummary }) {
     <Pressable
       onPress={() => navigate('Review', { lessonId: lesson.id })}
       accessibilityRole="button"
-      // The label reads what the row shows, in the same order.
-      accessibilityLabel={`${kind} ${date} · ${end} ${kpi}`}
+      // Named by what it shows (kind, date, end, KPI), as a reader of the screen sees it.
       style={styles.row}
       testID={`history-lesson-${lesson.id}`}
     >

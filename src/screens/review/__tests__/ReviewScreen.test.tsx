@@ -69,9 +69,10 @@ describe('the lesson history in the profile', () => {
     expect(within(card).getByTestId('lesson-history-course-4')).toBeTruthy();
     press('Показать ещё уроки курса «Продажа автомобиля»');
     expect(rows()).toEqual(['history-lesson-9', 'history-lesson-7', 'history-lesson-6', 'history-lesson-5']);
-    expect(
-      screen.getByRole('button', { name: 'Этап «Сделка» 25 декабря, 14:05 · Пройден до конца 100%' }),
-    ).toBeTruthy();
+    const newest = within(screen.getByTestId('history-lesson-9'));
+    expect(newest.getByText('Этап «Сделка»')).toBeTruthy();
+    expect(newest.getByText('25 декабря, 14:05 · Пройден до конца')).toBeTruthy();
+    expect(newest.getByText('100%')).toBeTruthy();
     fireEvent.press(screen.getByTestId('history-lesson-9'));
     await onTop('Review');
     await waitFor(() => expect(screen.getByTestId('review-loaded')).toBeTruthy());
