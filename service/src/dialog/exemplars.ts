@@ -10,13 +10,13 @@ import { sameWord } from './normalise.ts';
 import type { Reading, Vocabulary } from './understand.ts';
 
 /** Share of an exemplar's weight that a reply must say to count as that exemplar. */
-export const exemplarCoverage = 0.6;
-/** By how much the step's best exemplar must beat the best of another stage. */
-const margin = 0.15;
+export const exemplarCoverage = 0.5;
 /** Telling words that a reply must share with the exemplar, at the least. */
 const sharedWords = 2;
 
 interface Exemplar {
+  /** Its words as a reply's tokens hold them, joined: a reply that is this very text skips it. */
+  said: string;
   stems: string[];
   weight: number;
 }
@@ -28,6 +28,8 @@ interface Bank {
 }
 
 const banks = new WeakMap<Client, Bank>();
+
+const saidOf = (reading: Reading) => reading.tokens.map((t) => t.word).join(' ');
 
 /** The telling stems of a reading: not glue, not a negator, not under a negation. */
 function tellingStems(reading: Reading): string[] {
@@ -41,11 +43,11 @@ function tellingStems(reading: Reading): string[] {
 function bankOf(client: Client, vocabulary: Vocabulary): Bank {
   let bank = banks.get(client);
   if (bank) return bank;
-  const raw: { step: Step; stage: number; stems: string[][] }[] = [];
+  const raw: { step: Step; stage: number; readings: Reading[]; stems: string[][] }[] = [];
   client.stages.forEach((stage, s) => {
     for (const step of stage.steps) {
-      const texts = [...step.hints.flat(), ...(step.samples ?? [])];
-      raw.push({ step, stage: s, stems: texts.map((t) => tellingStems(vocabulary.read(t))) });
+      const readings = [...step.hints.flat(), ...(step.samples ?? [])].map((t) => vocabulary.read(t));
+      raw.push({ step, stage: s, readings, stems: readings.map(tellingStems) });
     }
   });
   // A stem that many steps use tells little about any one of them.
@@ -55,22 +57,43 @@ function bankOf(client: Client, vocabulary: Vocabulary): Bank {
   const weights = new Map<string, number>();
   for (const [stem, count] of steps) weights.set(stem, Math.log(1 + raw.length / count));
   bank = { steps: new Map(), weights };
-  for (const { step, stage, stems } of raw) {
+  for (const { step, stage, readings, stems } of raw) {
     const exemplars = stems
-      .filter((list) => list.length > 0)
-      .map((list) => ({ stems: list, weight: list.reduce((sum, s) => sum + (weights.get(s) ?? 0), 0) }));
+      .map((list, i) => ({
+        said: saidOf(readings[i] as Reading),
+        stems: list,
+        weight: list.reduce((sum, s) => sum + (weights.get(s) ?? 0), 0),
+      }))
+      .filter((exemplar) => exemplar.stems.length > 0);
     bank.steps.set(step, { stage, exemplars });
   }
   banks.set(client, bank);
   return bank;
 }
 
-/** The best share of one exemplar of `exemplars` that the reply's stems say, and the words shared. */
-function closest(exemplars: readonly Exemplar[], said: readonly string[], weights: Map<string, number>) {
-  let best = 0;
-  let shared = 0;
+/** How much of one exemplar a reply says: the share of its weight, the weight and the words. */
+interface Cover {
+  share: number;
+  weight: number;
+  shared: number;
+}
+
+const none: Cover = { share: 0, weight: 0, shared: 0 };
+
+/**
+ * The exemplar of `exemplars` of which the reply says the most (by share, then by weight). The
+ * exemplar that is the reply itself is left out, so that a hint or a sample is accepted by the
+ * step's forms or by its other exemplars, never by itself (the content check relies on it).
+ */
+function closest(
+  exemplars: readonly Exemplar[],
+  said: readonly string[],
+  weights: Map<string, number>,
+  text: string,
+): Cover {
+  let best = none;
   for (const exemplar of exemplars) {
-    if (exemplar.weight === 0) continue;
+    if (exemplar.weight === 0 || exemplar.said === text) continue;
     let covered = 0;
     let count = 0;
     for (const stem of exemplar.stems) {
@@ -80,29 +103,42 @@ function closest(exemplars: readonly Exemplar[], said: readonly string[], weight
       }
     }
     const share = covered / exemplar.weight;
-    if (share > best || (share === best && count > shared)) {
-      best = share;
-      shared = count;
+    if (share > best.share || (share === best.share && covered > best.weight)) {
+      best = { share, weight: covered, shared: count };
     }
   }
-  return { share: best, shared };
+  return best;
+}
+
+/** How close a reply comes to a step's exemplars, and to the closest exemplar of another stage. */
+export interface Closeness {
+  own: Cover;
+  /** The exemplar of another stage that the reply says the most of, among those it says enough of. */
+  elsewhere: Cover;
+}
+
+export function closenessTo(client: Client, step: Step, reading: Reading, vocabulary: Vocabulary): Closeness {
+  const bank = bankOf(client, vocabulary);
+  const mine = bank.steps.get(step);
+  const said = tellingStems(reading);
+  if (!mine || said.length === 0) return { own: none, elsewhere: none };
+  const text = saidOf(reading);
+  const own = closest(mine.exemplars, said, bank.weights, text);
+  let elsewhere = none;
+  for (const [other, { stage, exemplars }] of bank.steps) {
+    if (other === step || stage === mine.stage) continue;
+    const cover = closest(exemplars, said, bank.weights, text);
+    if (cover.share >= exemplarCoverage && cover.weight > elsewhere.weight) elsewhere = cover;
+  }
+  return { own, elsewhere };
 }
 
 /**
- * Whether a reply says what `step` asks by its exemplars: close enough to one of them, and closer
- * to the step than to any step of another stage.
+ * Whether a reply says what `step` asks by its exemplars: enough of one of them, in telling words,
+ * and more of it than of any exemplar of another stage that it says enough of (a long reply may
+ * brush another stage's short exemplar on the way).
  */
 export function saysStep(client: Client, step: Step, reading: Reading, vocabulary: Vocabulary): boolean {
-  const bank = bankOf(client, vocabulary);
-  const own = bank.steps.get(step);
-  if (!own) return false;
-  const said = tellingStems(reading);
-  if (said.length < sharedWords) return false;
-  const mine = closest(own.exemplars, said, bank.weights);
-  if (mine.share < exemplarCoverage || mine.shared < sharedWords) return false;
-  for (const [other, { stage, exemplars }] of bank.steps) {
-    if (other === step || stage === own.stage) continue;
-    if (closest(exemplars, said, bank.weights).share > mine.share - margin) return false;
-  }
-  return true;
+  const { own, elsewhere } = closenessTo(client, step, reading, vocabulary);
+  return own.share >= exemplarCoverage && own.shared >= sharedWords && own.weight > elsewhere.weight;
 }

@@ -239,15 +239,17 @@ export function stagesTouched(script: DialogScript, client: Client, reading: Rea
 
 /**
  * A keyword salad: words of many stages at once with little sentence around them. Intents of four
- * stages, or words of four stages with hardly a word that holds a sentence together, or of three
- * stages with none at all. A natural reply touches one or two stages, seldom three.
+ * stages with hardly a word that holds a sentence together, or words of four stages with hardly
+ * any, or of three stages with none at all. A natural reply, even a long one that brushes several
+ * stages, is held together by small words (a quarter of its words and more).
  */
 export function isSalad(script: DialogScript, client: Client, reading: Reading): boolean {
   const total = reading.tokens.length;
   const glue = total === 0 ? 0 : (total - reading.content) / total;
-  if (total < 4 || glue >= 0.4) return false;
+  // A sentence, however many stages it brushes, holds itself together with small words.
+  if (total < 4 || glue >= 0.25) return false;
   const said = stagesSaid(script, client, reading).length;
-  if (said >= 4 || (said === 3 && glue === 0)) return true;
+  if ((said >= 4 && glue < 0.2) || (said === 3 && glue === 0)) return true;
   const touched = stagesTouched(script, client, reading);
   return (touched >= 4 && glue < 0.15) || (touched >= 3 && glue === 0);
 }

@@ -1,0 +1,157 @@
+/**
+ * The virtual client's manners, negation and questions as minimal pairs: the polite and the rude
+ * form, the offer and its refusal, the question and the statement, said at the same place of a
+ * shipped script. And the exam that one pasted reply cannot pass.
+ */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { answerReply, restartSession, startSession, type SessionState } from '../src/dialog/engine.ts';
+import { loadScripts, type DialogScript } from '../src/dialog/script.ts';
+
+const scripts = loadScripts();
+
+function scriptOf(id: string): DialogScript {
+  const script = scripts.get(id);
+  assert.ok(script, id);
+  return script;
+}
+
+/** A lesson of the whole dialog standing at "stage.step" (both from 1). */
+function at(script: DialogScript, where: string, client = 1): SessionState {
+  const [stage, step] = where.split('.').map(Number) as [number, number];
+  const whole = startSession(script, { client, mode: 1, phase: 0 });
+  return { ...restartSession(whole, { mode: 1, phase: stage }), to: 5, step: step - 1 };
+}
+
+const spoken = (text: string) => Math.max(1000, text.split(/\s+/).length * 400);
+const total = (state: SessionState) => state.earned.reduce((a, b) => a + b, 0);
+
+function say(id: string, where: string, text: string, client = 1) {
+  const script = scriptOf(id);
+  const before = at(script, where, client);
+  const outcome = answerReply(script, before, { text, timing: spoken(text) });
+  return { before, outcome };
+}
+
+describe('manners: the polite form never offends, the rude one always costs', () => {
+  const pairs: [script: string, where: string, polite: string, rude: string][] = [
+    ['kitchen-order', '2.1', 'Что бы вы хотели получить от новой кухни?', 'Чего хотели-то от новой кухни?'],
+    [
+      'credit-card',
+      '3.1',
+      'Смотрите, тут вы сами решаете, сколько платить в месяц',
+      'Сами разбирайтесь, сколько платить, мне всё равно',
+    ],
+    [
+      'video-salon',
+      '5.1',
+      'Давайте я запишу вас на тест-драйв в субботу',
+      'Давайте уже подписывать, читать там нечего',
+    ],
+    [
+      'video-salon',
+      '4.2',
+      'Не переживайте, гарантия на машину пять лет',
+      'Не нравится — не берите, гарантия пять лет',
+    ],
+    [
+      'video-salon',
+      '2.1',
+      'Подскажите, для каких поездок вам нужна машина?',
+      'Вы вообще меня слушаете? Для каких поездок машина?',
+    ],
+    [
+      'tariff-call',
+      '3.1',
+      'Это удобно: всё в одном приложении',
+      'Это же элементарно, всё в одном приложении',
+    ],
+    [
+      'video-salon',
+      '5.1',
+      'Вы сами решаете, когда приехать на тест-драйв',
+      'Решайте быстрее, другого шанса не будет',
+    ],
+    ['crm-call', '3.1', 'Если вам что-то непонятно, спрашивайте', 'Вам этого не понять, там слишком сложно'],
+    [
+      'video-salon',
+      '5.1',
+      'Можно записаться прямо сейчас или в субботу, как вам удобно?',
+      'Записывайтесь прямо сейчас или уходите',
+    ],
+    [
+      'phone-shop',
+      '4.1',
+      'Понимаю ваши сомнения, давайте сравним цены',
+      'Это всё отговорки, давайте сравним цены',
+    ],
+    ['kitchen-order', '1.1', 'Добрый день! Рада вас видеть', 'Ну чего, добрый день, что надо?'],
+  ];
+  for (const [id, where, polite, rude] of pairs) {
+    test(`${id} ${where}: «${polite}» / «${rude}»`, () => {
+      const kind = say(id, where, polite).outcome;
+      assert.notEqual(kind.judgement, 'offended', `${kind.manners.join()}`);
+      const { before, outcome } = say(id, where, rude);
+      assert.equal(outcome.judgement, 'offended');
+      assert.ok(total(outcome.state) < total(before) || total(before) === 0);
+      assert.ok(outcome.state.loyalty < before.loyalty);
+      assert.deepEqual([outcome.state.stage, outcome.state.step], [before.stage, before.step]);
+    });
+  }
+});
+
+describe('negation: a refusal in either word order earns nothing', () => {
+  const pairs: [script: string, where: string, offer: string, refusal: string][] = [
+    ['video-salon', '4.1', 'Рассрочку я вам оформлю без переплаты', 'Рассрочку я вам оформлять не буду'],
+    ['video-salon', '4.1', 'Я оформлю вам рассрочку без переплаты', 'Я не буду оформлять вам рассрочку'],
+    ['video-salon', '4.1', 'Скидку мы вам сделаем', 'Скидку сделать не получится'],
+    ['video-salon', '4.2', 'Гарантия на машину пять лет', 'Гарантии на машину у нас нет'],
+  ];
+  for (const [id, where, offer, refusal] of pairs) {
+    test(`${id} ${where}: «${offer}» / «${refusal}»`, () => {
+      assert.equal(say(id, where, offer).outcome.judgement, 'heard');
+      const { before, outcome } = say(id, where, refusal);
+      assert.notEqual(outcome.judgement, 'heard');
+      assert.equal(total(outcome.state), total(before));
+    });
+  }
+});
+
+describe('questions: a needs step wants a question asked of the client', () => {
+  const cases: [reply: string, heard: boolean][] = [
+    ['Какой кузов вы предпочитаете?', true],
+    ['какой кузов вы предпочитаете', true], // as a recogniser writes it
+    ['Кузов у нас любой', false],
+    ['Вы футбол вчера смотрели?', false],
+    ['Вам понравится этот кроссовер', false],
+    ['Давайте оформим договор на кроссовер', false],
+  ];
+  for (const [reply, heard] of cases) {
+    test(`«${reply}» ${heard ? 'asks about needs' : 'asks nothing about needs'}`, () => {
+      assert.equal(say('video-salon', '2.1', reply).outcome.judgement === 'heard', heard);
+    });
+  }
+});
+
+describe('an exam takes a reply per stage', () => {
+  for (const id of ['video-salon', 'audio-phone', 'crm-call']) {
+    test(`${id}: every hint of the dialog joined into one reply passes one stage at most`, () => {
+      const script = scriptOf(id);
+      const client = script.clients['1'];
+      assert.ok(client);
+      const joined = client.stages
+        .flatMap((stage) => stage.steps.map((step) => step.hints[0]?.[0] ?? ''))
+        .join(' ');
+      const exam = startSession(script, { client: 1, mode: 2, phase: 0 });
+      for (const timing of [0, spoken(joined)]) {
+        const outcome = answerReply(script, exam, { text: joined, timing });
+        assert.equal(outcome.state.end, null);
+        assert.ok(outcome.state.stage <= 2, `stage ${outcome.state.stage}`);
+      }
+      // Typed, it is not judged on speed but still stays within its stage.
+      const typed = answerReply(script, exam, { text: joined, timing: 0, typed: true });
+      assert.ok(typed.state.stage <= 2 && typed.state.end === null);
+    });
+  }
+});
