@@ -21,20 +21,20 @@ export function ButtonFace({
 }: ButtonFaceProps & { faceStyle: ViewStyle; faceLabelStyle: TextStyle }) {
   return (
     <View style={[styles.pill, faceStyle, style]} testID={testID}>
-      <Text style={[styles.label, faceLabelStyle, labelStyle]} numberOfLines={1}>
-        {title}
-      </Text>
+      {/* Zoomed in, a long title wraps onto more lines rather than being cut short. */}
+      <Text style={[styles.label, faceLabelStyle, labelStyle]}>{title}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   pill: {
-    height: 45,
+    minHeight: 45,
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
   },
   label: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });

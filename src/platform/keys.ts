@@ -10,3 +10,16 @@ export function spaceKeyProps(_action: () => void): object {
 export function linkKeyProps(_action: () => void): object {
   return {};
 }
+
+/** Props that make a view run `action` on the Escape key inside it: phones have no such key. */
+export function escapeKeyProps(_action: () => void): object {
+  return {};
+}
+
+/**
+ * Props that let the keyboard move a slider between 0 and 1 (arrows, Page Up/Down, Home, End): phones
+ * move it through the screen reader's increment and decrement actions instead.
+ */
+export function sliderKeyProps(_value: number, _setValue: (value: number) => void): object {
+  return {};
+}

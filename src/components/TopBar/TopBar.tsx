@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { goBack, navigate } from '../../navigation/navigationRef';
 import { Icon } from '../Icon';
@@ -31,6 +31,7 @@ export interface TopBarProps extends Partial<LessonSettings> {
  */
 export function TopBar({ text = '', showText, back, close, trophy, circle, ...lesson }: TopBarProps) {
   useStoredAvatar();
+  const { width } = useWindowDimensions();
   const course = useAppSelector((state) => state.course);
   if (course) return <LessonBar {...lesson} />;
   return (
@@ -69,7 +70,13 @@ export function TopBar({ text = '', showText, back, close, trophy, circle, ...le
         </Pressable>
       ) : null}
       {showText === true ? (
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1} testID="topbar-title">
+        <Text
+          // On a narrow (or zoomed-in) screen the title takes a smaller size and a second line.
+          style={[styles.title, width < NARROW ? styles.narrowTitle : null]}
+          accessibilityRole="header"
+          numberOfLines={2}
+          testID="topbar-title"
+        >
           {cutTitle(text)}
         </Text>
       ) : null}
@@ -95,7 +102,11 @@ function AvatarCircle() {
   );
 }
 
+/** Narrower than this, the title is drawn smaller. */
+const NARROW = 320;
+
 const styles = StyleSheet.create({
+  narrowTitle: { fontSize: 18 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

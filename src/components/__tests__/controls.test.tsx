@@ -24,7 +24,7 @@ describe('button faces', () => {
         <Face title="Далее" testID="titled" />
       </>,
     );
-    expect(faceStyle('empty')).toMatchObject({ height: 45, borderRadius: 24, backgroundColor: fill });
+    expect(faceStyle('empty')).toMatchObject({ minHeight: 45, borderRadius: 24, backgroundColor: fill });
     expect(faceStyle('empty')).toEqual(faceStyle('titled'));
     expect(labelStyle('Далее')).toMatchObject({ fontWeight: '700', textAlign: 'center', color: ink });
   });

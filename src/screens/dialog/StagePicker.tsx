@@ -1,9 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, ScrollView, Text, useWindowDimensions, type View } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  type View,
+} from 'react-native';
 import { useStore } from 'react-redux';
 
+import { Icon } from '../../components/Icon';
 import { useSwipe } from '../../components/gestures/useSwipe';
+import { backButton } from '../../platform/backButton';
 import { useInert } from '../../platform/inert';
+import { escapeKeyProps } from '../../platform/keys';
+import { colors, tapArea } from '../../theme';
 import { type AppStore, pushCourseDataWith, type StageNumber, useAppSelector } from '../../store';
 import { StagePickerRow } from './StagePickerRow';
 import { DialogTexts as T } from './texts';
@@ -43,7 +55,16 @@ export function StagePicker() {
 
   const write = (changes: { phasesVisible?: boolean; usablePhase?: StageNumber }) =>
     store.dispatch(pushCourseDataWith(store.getState().courseData, changes));
-  const swipe = useSwipe({ onSwipeDown: () => write({ phasesVisible: false }) });
+  const close = () => write({ phasesVisible: false });
+  const swipe = useSwipe({ onSwipeDown: close });
+  // While it is up, Back closes the picker rather than asking to leave the lesson.
+  useEffect(() => {
+    if (!visible) return undefined;
+    return backButton.subscribe(() => {
+      store.dispatch(pushCourseDataWith(store.getState().courseData, { phasesVisible: false }));
+      return true;
+    });
+  }, [visible, store]);
 
   const [translateY] = useState(() => offset.interpolate({ inputRange: [0, 1], outputRange: [1.5, 0] }));
   return (
@@ -64,10 +85,20 @@ export function StagePicker() {
       accessibilityLabel={T.a11y.stagePicker}
       testID="stage-picker"
       {...swipe.panHandlers}
+      {...escapeKeyProps(close)}
     >
       <Text style={bottomPanel.title} accessibilityRole="header">
         {T.stagePicker.title}
       </Text>
+      <Pressable
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel={T.a11y.closeStagePicker}
+        style={[tapArea, styles.close]}
+        testID="stage-picker-close"
+      >
+        <Icon name="close" size={24} color={colors.lightViolet} />
+      </Pressable>
       <ScrollView showsVerticalScrollIndicator={false} accessibilityRole="radiogroup">
         {STAGES.map(({ stage, name }) => (
           <StagePickerRow
@@ -81,3 +112,7 @@ export function StagePicker() {
     </Animated.View>
   );
 }
+
+const styles = StyleSheet.create({
+  close: { position: 'absolute', top: 10, right: 10 },
+});

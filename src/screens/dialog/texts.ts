@@ -40,5 +40,6 @@ export const DialogTexts = {
     lessonTypes: 'Тип занятия',
     clientTypes: 'Тип клиента',
     stagePicker: 'Выбор стадии',
+    closeStagePicker: 'Закрыть выбор стадии',
   },
 } as const;

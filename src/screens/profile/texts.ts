@@ -15,6 +15,8 @@ export const texts = {
   signOut: 'Выйти из профиля',
   retry: 'Повторить',
   errorTitle: 'Ошибка!',
+  /** An avatar upload that failed without a reason the trainee can read. */
+  uploadFailed: 'Не удалось загрузить картинку. Проверьте связь и попробуйте ещё раз.',
   failed: 'Произошла ошибка!',
   tryAgain: 'Произошла ошибка! Попробуйте снова!',
   continue: 'Продолжить',

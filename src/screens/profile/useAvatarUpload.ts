@@ -6,6 +6,9 @@ import { appendPicked, picker } from '../../platform/picker';
 import { alertNoUserId, alertPictureRefused } from './alerts';
 import { ensurePicturePermission } from './picturePermission';
 import { log } from '../../lib/log';
+import { texts } from './texts';
+
+const CYRILLIC = /[\u0400-\u04FF]/;
 
 /**
  * The avatar upload: permission, one picked picture, the multipart update ("_method" then "image"),
@@ -32,9 +35,12 @@ export function useAvatarUpload(reload: () => void): () => void {
     form.append('_method', 'PATCH');
     appendPicked(form, 'image', picked);
     const result = await uploadAvatar(id, form);
-    // The service says in its own words why it refused the picture (not a picture, too large).
-    if (result.kind === 'failure' && result.why === 'status' && result.reason !== undefined)
-      alertPictureRefused(result.reason);
+    // The service says in its own words why it refused the picture (not a picture, too large); any
+    // other failure, or words the trainee would not read (not Russian), gets a message of our own.
+    if (result.kind === 'failure') {
+      const said = result.why === 'status' ? result.reason : undefined;
+      alertPictureRefused(said !== undefined && CYRILLIC.test(said) ? said : texts.uploadFailed);
+    }
     reload();
   }, [reload]);
 

@@ -2,6 +2,7 @@ import Slider from '@react-native-community/slider';
 import type { ReactElement } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { sliderKeyProps } from '../../platform/keys';
 import { colors } from '../../theme';
 import { CommentInput } from './CommentInput';
 import { ratingBand, type RatingBand } from './ratingBand';
@@ -77,6 +78,7 @@ export function RatingQuestion({
         aria-valuetext={texts.bands[band]}
         testID="rating-slider"
         {...webThumb}
+        {...sliderKeyProps(sliderValue, setSliderValue)}
       />
       <Text style={styles.heading} accessibilityRole="header">
         {texts.comment}

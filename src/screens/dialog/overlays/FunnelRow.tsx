@@ -59,13 +59,15 @@ export function FunnelRow({ name, value, state, onPress, testID }: FunnelRowProp
 }
 
 const styles = StyleSheet.create({
+  // Zoomed in, a value that no longer fits beside its name goes under it, at the right.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 12,
     paddingHorizontal: 8,
   },
-  name: { flex: 1, marginLeft: 12, fontSize: 16, fontWeight: '700' },
-  value: { fontSize: 16, fontWeight: '700' },
+  name: { flexGrow: 1, flexShrink: 1, marginLeft: 12, fontSize: 16, fontWeight: '700' },
+  value: { marginLeft: 'auto', fontSize: 16, fontWeight: '700' },
 });

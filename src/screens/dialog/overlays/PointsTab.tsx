@@ -1,5 +1,13 @@
-import { useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  Animated,
+  type GestureResponderEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useSwipe } from '../../../components/gestures/useSwipe';
@@ -12,6 +20,8 @@ import { colors } from '../../../theme';
 export const TAB_SLIDE_MS = 150;
 /** Pushed right, the tab moves by this share of the screen width: only its left part stays in sight. */
 const PUSHED_SHARE = 0.21;
+/** A press released farther than this from where it went down was a drag. */
+const TAP_SLOP = 10;
 
 /**
  * The small tab at the right edge with the greeting points. A swipe to the right tucks it away to its
@@ -41,10 +51,24 @@ export function PointsTab() {
   };
   const swipe = useSwipe({ onSwipeRight: collapse, onSwipeLeft: expand });
 
-  const openFunnel = () =>
+  // A press that travelled (a drag with a mouse, the start of a swipe) is no tap.
+  const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
+  const where = (event: GestureResponderEvent | undefined) => ({
+    x: Number(event?.nativeEvent?.pageX),
+    y: Number(event?.nativeEvent?.pageY),
+  });
+  const travelled = (event: GestureResponderEvent | undefined) => {
+    const from = pressedAt.current;
+    const to = where(event);
+    if (from === undefined || ![from.x, from.y, to.x, to.y].every(Number.isFinite)) return false;
+    return Math.hypot(to.x - from.x, to.y - from.y) > TAP_SLOP;
+  };
+  const openFunnel = (event?: GestureResponderEvent) => {
+    if (travelled(event)) return;
     store.dispatch(
       pushCourseDataWith(store.getState().courseData, { listVisible: true, helpVisible: false }),
     );
+  };
 
   if (!running) return null;
   const points = greetingPoints(score);
@@ -60,6 +84,9 @@ export function PointsTab() {
     >
       <Pressable
         style={styles.face}
+        onPressIn={(event) => {
+          pressedAt.current = where(event);
+        }}
         onPress={openFunnel}
         accessibilityRole="button"
         // Expanded, the name starts with what the tab shows.
