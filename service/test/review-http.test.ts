@@ -171,6 +171,28 @@ describe('lesson review and history, over HTTP', () => {
     });
   });
 
+  test('a lesson left by the client, and one replaced by a new start without a stop, say so', async () => {
+    const course = courses[7]?.id ?? 0;
+    await start(course, 'stage=1&phase=0&trainer_id=2');
+    let answer: Answer | undefined;
+    for (let turn = 0; turn < 12 && !answer?.dialog_end; turn += 1) {
+      // Each reply its own: a reply said again is taken as a repeat and not judged anew.
+      const matches = ['вчерашний', 'субботний', 'воскресный', 'кубковый', 'ночной', 'осенний'];
+      answer = await say(course, `Вы смотрели ${matches[turn % 6]} футбол? Там такой матч был`, 3000);
+    }
+    assert.equal(answer?.dialog_end, true);
+    await stop(course);
+    const left = (await history(`?course=${course}`)).body.lessons[0];
+    assert.equal(left?.end, 'left');
+    await start(course, 'stage=1&phase=0&trainer_id=1');
+    await say(course, 'Добрый день', 1200);
+    await start(course, 'stage=1&phase=0&trainer_id=1');
+    // The new lesson has no reply yet, so the history does not list it.
+    const [replaced, before] = (await history(`?course=${course}`)).body.lessons;
+    assert.deepEqual([replaced?.end, replaced?.replies, before?.end], ['timeout', 1, 'left']);
+    await stop(course);
+  });
+
   test("another trainee's lesson is refused and tells nothing", async () => {
     const otherId = otherUserId(live.service);
     const otherToken = issueToken(live.service.db, otherId);
