@@ -249,9 +249,11 @@ export function isSalad(script: DialogScript, client: Client, reading: Reading):
   // A sentence, however many stages it brushes, holds itself together with small words.
   if (total < 4 || glue >= 0.25) return false;
   const said = stagesSaid(script, client, reading).length;
-  if ((said >= 4 && glue < 0.2) || (said === 3 && glue === 0)) return true;
+  if (said >= 4 && glue < 0.2) return true;
   const touched = stagesTouched(script, client, reading);
-  return (touched >= 4 && glue < 0.15) || (touched >= 3 && glue === 0);
+  // Five words and more with no small one to hold them together are a list.
+  const list = glue === 0 && total >= 5;
+  return (touched >= 4 && glue < 0.15) || (list && (said >= 3 || touched >= 3));
 }
 
 /** The grammar's question words as sets, made once per language object. */
