@@ -70,21 +70,28 @@ function limitConnections(
 ): void {
   server.maxConnections = config.maxConnections;
   const open = new Map<string, number>();
+  // Runs before Node's own HTTP set-up of the connection, which a refused one never gets: refusing
+  // costs little more than the accept.
+  const [http, ...others] = server.listeners('connection') as ((socket: Socket) => void)[];
+  if (http === undefined || others.length > 0) throw new Error('unexpected connection listeners');
+  server.removeListener('connection', http);
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    if (isTrustedProxy(address)) return;
-    const key = addressKey(address);
-    const count = (open.get(key) ?? 0) + 1;
-    if (count > config.connectionsPerAddress) {
-      socket.destroy();
-      return;
+    if (!isTrustedProxy(address)) {
+      const key = addressKey(address);
+      const count = (open.get(key) ?? 0) + 1;
+      if (count > config.connectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(key, count);
+      socket.once('close', () => {
+        const left = (open.get(key) ?? 1) - 1;
+        if (left === 0) open.delete(key);
+        else open.set(key, left);
+      });
     }
-    open.set(key, count);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left === 0) open.delete(key);
-      else open.set(key, left);
-    });
+    http.call(server, socket);
   });
 }
 

@@ -44,6 +44,8 @@ export interface Config {
   tokenMaxAgeDays: number;
   /** Lesson starts and stage switches allowed per trainee and minute. */
   lessonStartsPerMinute: number;
+  /** Avatar uploads allowed per trainee and minute. */
+  avatarUploadsPerMinute: number;
   /** Answers that take this long or longer are logged as slow (at `warn`). */
   slowRequestMs: number;
   /** A request's headers must have arrived this long after its connection opened (or its last request). */
@@ -146,6 +148,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokensPerTrainee: integer(env.TOKENS_PER_TRAINEE, 10, 'TOKENS_PER_TRAINEE', 1, 1000),
     tokenMaxAgeDays: integer(env.TOKEN_MAX_AGE_DAYS, 90, 'TOKEN_MAX_AGE_DAYS', 1, 36500),
     lessonStartsPerMinute: integer(env.LESSON_STARTS_PER_MINUTE, 60, 'LESSON_STARTS_PER_MINUTE', 1, 100000),
+    avatarUploadsPerMinute: integer(
+      env.AVATAR_UPLOADS_PER_MINUTE,
+      10,
+      'AVATAR_UPLOADS_PER_MINUTE',
+      1,
+      100000,
+    ),
     slowRequestMs: integer(env.SLOW_REQUEST_MS, 500, 'SLOW_REQUEST_MS', 0, 3_600_000),
     headersTimeoutMs,
     requestTimeoutMs,

@@ -31,6 +31,7 @@ const env = {
   LOGIN_EMAIL_ATTEMPTS_PER_HOUR: '12',
   LOGIN_ADDRESS_ATTEMPTS_PER_MINUTE: '6',
   LOGIN_ATTEMPTS_PER_MINUTE: '3',
+  AVATAR_UPLOADS_PER_MINUTE: '6',
 };
 
 const courses = loadCourseContent();
@@ -239,12 +240,13 @@ const attacks: Attack[] = [
       );
       const files = fs.readdirSync(avatars);
       const bomb = pictureBomb();
-      const uploads = Array.from({ length: 4 }, () => {
+      const upload = () => {
         const form = new FormData();
         form.append('_method', 'PATCH');
         form.append('image', new Blob([new Uint8Array(bomb)], { type: 'image/png' }), 'me.png');
         return call(`/api/user/${userId}`, { method: 'POST', body: form });
-      });
+      };
+      const uploads = Array.from({ length: 4 }, upload);
       // Asked while the bombs are being read: answered all the same.
       const record = call('/api/user/current');
       assert.deepEqual(
@@ -252,6 +254,10 @@ const attacks: Attack[] = [
         [422, 422, 422, 422],
       );
       assert.equal((await record).status, 200);
+      // A loop of uploads is refused past the trainee's allowance, before its body is read.
+      const more = [];
+      for (let i = 0; i < 3; i += 1) more.push((await upload()).status);
+      assert.deepEqual(more, [422, 422, 429]);
       assert.equal(
         count('SELECT COUNT(*) FROM users WHERE id = ? AND image = ?', userId, '/storage/avatars/demo.png'),
         image,

@@ -35,8 +35,9 @@ export async function startService(
     DATA_DIR: dataDir,
     WEB_DIR: path.join(dataDir, 'no-web-app'),
     LOG_LEVEL: 'info',
-    // Suites play many lessons in a few seconds; the limit itself has its own test.
+    // Suites play many lessons and upload many pictures in a few seconds; the limits have their own tests.
     LESSON_STARTS_PER_MINUTE: '100000',
+    AVATAR_UPLOADS_PER_MINUTE: '100000',
     ...env,
   });
   const db = openDatabase(config.dataDir);

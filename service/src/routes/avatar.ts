@@ -25,6 +25,13 @@ const avatarRoutes: FastifyPluginAsync = async (app) => {
   await app.register(fastifyMultipart, {
     limits: { fileSize: maxAvatarBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   });
+  // A trainee changes a picture a few times a minute at most; a loop of uploads is refused before its
+  // body is read, and its connection closed.
+  const uploadLimit = app.createRateLimit({
+    max: app.config.avatarUploadsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `avatar:${request.userId}`,
+  });
   const folder = path.join(storageDir(app.config), avatarFolder);
   fs.mkdirSync(folder, { recursive: true });
   // Uploads cut off by a stop or a full disk leave their temporary files; none is being written now.
@@ -42,6 +49,14 @@ const avatarRoutes: FastifyPluginAsync = async (app) => {
       preValidation: ownsPathUser,
     },
     async (request, reply) => {
+      const limit = await uploadLimit(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        return reply
+          .code(429)
+          .header('retry-after', String(Math.ceil(limit.ttl / 1000)))
+          .header('connection', 'close')
+          .send({ message: 'Слишком много загрузок картинки. Попробуйте ещё раз через минуту.' });
+      }
       if (!request.isMultipart()) {
         return reply
           .code(415)
