@@ -23,3 +23,8 @@ export function escapeKeyProps(_action: () => void): object {
 export function sliderKeyProps(_value: number, _setValue: (value: number) => void): object {
   return {};
 }
+
+/** Props that zoom a view from the keyboard ("+" and "−"): phones zoom by pinching. */
+export function zoomKeyProps(_zoomBy: (factor: number) => void): object {
+  return {};
+}

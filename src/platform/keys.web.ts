@@ -70,3 +70,21 @@ export function sliderKeyProps(value: number, setValue: (value: number) => void)
     },
   };
 }
+
+const ZOOM_KEYS: Record<string, number> = { '+': 1.25, '=': 1.25, '-': 0.8, _: 0.8 };
+
+/**
+ * Props that make a view a tab stop zoomed by the keyboard while it has the focus: "+" (or "=") in,
+ * "−" out.
+ */
+export function zoomKeyProps(zoomBy: (factor: number) => void): object {
+  return {
+    focusable: true,
+    onKeyDown: (event: KeyEvent) => {
+      const factor = ZOOM_KEYS[event.key];
+      if (factor === undefined) return;
+      event.preventDefault();
+      zoomBy(factor);
+    },
+  };
+}

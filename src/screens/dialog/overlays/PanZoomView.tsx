@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   type GestureResponderEvent,
@@ -8,6 +8,9 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+
+import { zoomKeyProps } from '../../../platform/keys';
+import { useWheelZoom } from '../../../platform/wheel';
 
 export const MIN_ZOOM = 0.1;
 export const MAX_ZOOM = 4;
@@ -85,6 +88,14 @@ class PanZoomGesture {
     ]).start();
   }
 
+  /** Zooms by `factor` about the view's centre (the mouse wheel, the keys). */
+  zoomBy(factor: number): void {
+    this.translate.stopAnimation();
+    this.scale.stopAnimation();
+    this.zoom = clampZoom(this.zoom * factor);
+    this.scale.setValue(this.zoom);
+  }
+
   private move(touches: readonly Touch[], gesture: PanResponderGestureState): void {
     const distance = spread(touches);
     if (distance !== undefined) {
@@ -122,9 +133,18 @@ export function PanZoomView({
   useEffect(() => {
     gesture.open({ x: centreX, y: centreY }, openingScale, OPENING_MS);
   }, [gesture, centreX, centreY, openingScale]);
+  // With a mouse the wheel zooms; from the keyboard "+" and "−" do.
+  const view = useRef<View>(null);
+  useWheelZoom(view, (factor) => gesture.zoomBy(factor));
 
   return (
-    <View style={[styles.view, { width, height }]} testID={testID} {...gesture.responder.panHandlers}>
+    <View
+      ref={view}
+      style={[styles.view, { width, height }]}
+      testID={testID}
+      {...gesture.responder.panHandlers}
+      {...zoomKeyProps((factor) => gesture.zoomBy(factor))}
+    >
       <Animated.View
         style={[
           styles.content,
