@@ -23,7 +23,7 @@ interface LessonRow {
   kpi: number;
   stage_points: string;
   started_at: number;
-  ended_at: number;
+  last_activity_at: number;
   replies: number;
   active: number;
   end_reason: 'script' | 'loyalty' | null;
@@ -50,7 +50,7 @@ interface ReplyRow {
 const lessonColumns = `s.id, s.course_id, c.name AS course_name, s.mode, s.trainer_id, t.name AS trainer_name,
   json_extract(s.state, '$.single') AS single, json_extract(s.state, '$.from') AS from_stage,
   json_extract(s.state, '$.to') AS to_stage, json_extract(s.state, '$.loyalty') AS loyalty,
-  s.kpi, s.stage_points, s.started_at, COALESCE(s.closed_at, s.last_activity_at) AS ended_at,
+  s.kpi, s.stage_points, s.started_at, s.last_activity_at,
   s.replies, s.active, s.end_reason, s.stopped
   FROM dialog_sessions s JOIN courses c ON c.id = s.course_id LEFT JOIN trainers t ON t.id = s.trainer_id`;
 
@@ -125,7 +125,7 @@ function summaryOf(row: LessonRow): LessonSummary {
     kpi: row.kpi,
     stages: stagesOf(row),
     started_at: row.started_at,
-    duration_ms: Math.max(0, row.ended_at - row.started_at),
+    duration_ms: Math.max(0, row.last_activity_at - row.started_at),
     replies: row.replies,
     end: endOf(row),
   };
