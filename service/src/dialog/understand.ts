@@ -9,6 +9,7 @@
  * negation («не советую», «ни копейки», «нет скидки») does not count for a form, unless the form
  * itself holds the negation («скидки не будет»).
  */
+import { analyse } from './morphology.ts';
 import { clauses, normalise, sameWord, stem } from './normalise.ts';
 
 export interface Language {
@@ -54,6 +55,8 @@ export interface Token {
   /** The word as said (normalised, spoken forms replaced). */
   word: string;
   stem: string;
+  /** The stem of the word's lemma («людей»: «человек»), when it differs from `stem`. */
+  lemma?: string;
   clause: number;
   index: number;
   negated: boolean;
@@ -145,12 +148,17 @@ function tokensOf(text: string, language: Language): Token[] {
       const negator = r.negators.has(word) && prior !== 'или' && !r.politeBeforeNot.has(prior);
       const negated = !negator && reach > 0;
       if (negated) reach -= 1;
-      tokens.push({ word, stem: stem(word), clause, index, negated, negator });
+      const own = stem(word);
+      const lemma = stem(analyse(word).lemma);
+      tokens.push({ word, stem: own, ...(lemma !== own ? { lemma } : {}), clause, index, negated, negator });
       index += 1;
       if (!negator) return;
       const next = words[i + 1] ?? '';
       const polite = word === 'не' && r.politeAfterNot.has(next);
-      const single = word === 'не' && r.selfContained.has(next);
+      // «не» before a word that is no predicate denies that word only: «цена не низкая, но…»,
+      // «это не проблема»; before a predicate it denies the clause: «не буду», «не получится».
+      const single =
+        word === 'не' && (r.selfContained.has(next) || (next !== '' && analyse(next).class !== 'predicate'));
       // «скидки нет»: «нет» denies the word before it as well as the one after.
       const before = tokens[tokens.length - 2];
       if (word === 'нет' && i > 0 && before && !before.negator) before.negated = true;
@@ -254,6 +262,8 @@ export class Vocabulary {
     };
     tokens.forEach((token, i) => {
       note(token);
+      // The lemma too, so that a form's word matches its other forms («людей» for «человек»).
+      if (token.lemma) note({ ...token, stem: token.lemma });
       const next = tokens[i + 1];
       if (next && next.clause === token.clause) {
         note({ ...token, stem: stem(token.stem + next.stem), negated: token.negated || next.negated });

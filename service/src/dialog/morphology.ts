@@ -1,0 +1,44 @@
+/**
+ * Russian morphology from the az package (OpenCorpora's dictionaries, shipped in the package and
+ * read from disk at start, about 120 ms): a word's lemma and its part of speech. The engine reads
+ * replies by lemma beside the Snowball stem («шёл» is «идти», «людей» is «человек»), and tells a
+ * negated predicate («не буду», «нельзя»), which denies its clause, from a negated word («не
+ * низкая»), which denies that word only.
+ */
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import Az from 'az';
+
+const dicts = path.join(path.dirname(createRequire(import.meta.url).resolve('az/package.json')), 'dicts');
+
+await new Promise<void>((resolve, reject) => {
+  Az.Morph.init(dicts, (error) => (error ? reject(error) : resolve()));
+});
+
+/** What a word is: a predicate (verb, infinitive, short adjective, «надо»…), or anything else. */
+export type WordClass = 'predicate' | 'other';
+
+export interface Analysis {
+  lemma: string;
+  class: WordClass;
+}
+
+const predicates = new Set(['VERB', 'INFN', 'PRED', 'ADJS', 'PRTS', 'GRND']);
+const known = new Map<string, Analysis>();
+const knownLimit = 200_000;
+
+/** The likeliest reading of a normalised word (lower case, «ё» as «е»). */
+export function analyse(word: string): Analysis {
+  let found = known.get(word);
+  if (found === undefined) {
+    const [best] = /[а-я]/.test(word) ? Az.Morph(word) : [];
+    found = {
+      lemma: best ? best.normalize().word.toLowerCase().replace(/ё/g, 'е') : word,
+      class: best && predicates.has(best.tag.POST ?? '') ? 'predicate' : 'other',
+    };
+    if (known.size >= knownLimit) known.clear();
+    known.set(word, found);
+  }
+  return found;
+}
