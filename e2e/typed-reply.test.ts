@@ -27,7 +27,7 @@ test('in a browser that cannot hear, the reply is typed into the field shown whi
   const field = dialog.getByRole('textbox', { name: 'Ваш ответ клиенту' });
   await field.waitFor({ timeout: 15_000 });
   await expectNoSeriousA11yViolations(page, 'the typed-reply field');
-  const replies: { speech_result: string; timing: number }[] = [];
+  const replies: { speech_result: string; timing: number; typed?: boolean }[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/dialogflow/speech_result')) replies.push(request.postDataJSON());
   });
@@ -45,6 +45,8 @@ test('in a browser that cannot hear, the reply is typed into the field shown whi
   assert.equal(replies.length, 1);
   assert.equal(replies[0]?.speech_result, 'Добрый день! Меня зовут Алексей, я менеджер салона.');
   assert.ok((replies[0]?.timing ?? 0) >= 2000, `timed to the moment it was sent (${replies[0]?.timing})`);
+  // Sent as typed, so the service does not judge its pace.
+  assert.equal(replies[0]?.typed, true);
   // The client answers and the next turn offers the field again.
   await field.waitFor({ timeout: 60_000 });
   await context.close();

@@ -201,6 +201,42 @@ describe('whole lessons', () => {
     assert.equal(after.training_time.at(-1)?.name, 'Итого');
   });
 
+  test('an exam typed to its end plays, but a typed exam is practice: it is not counted as passed', async () => {
+    type Stats = { rating: { details: { exams_passed: { value: number } } } };
+    const passed = async () =>
+      (await live.json<Stats>('/api/user/current')).body.rating.details.exams_passed.value;
+    const before = await passed();
+    const hints: string[] = [];
+    let answer = (await start(phone, 'stage=1&phase=0&trainer_id=1')).body;
+    while (!answer.dialog_end) {
+      hints.push(firstHint(answer));
+      answer = (await say(phone, firstHint(answer))).body;
+    }
+    await live.json(`${dialog(phone)}/stop`);
+    const typed = (text: string) =>
+      live.json<Answer>(`${dialog(phone)}/speech_result`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ speech_result: text, timing: 0, typed: true }),
+      });
+    // Spoken with a timing of 0 the first reply is too fast to follow; typed, the same one is heard.
+    await start(phone, 'stage=2&phase=0&trainer_id=1');
+    assert.equal((await say(phone, hints[0] ?? '', 0)).body.points.greetings_points, 0);
+    await live.json(`${dialog(phone)}/stop`);
+    await start(phone, 'stage=2&phase=0&trainer_id=1');
+    for (const hint of hints) answer = (await typed(hint)).body;
+    assert.equal(answer.dialog_end, true);
+    assert.equal(answer.points.kpi_percent, 10);
+    await live.json(`${dialog(phone)}/stop`);
+    assert.equal(await passed(), before);
+    const refused = await live.json(`${dialog(phone)}/speech_result`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ speech_result: 'Добрый день', timing: 0, typed: 'yes' }),
+    });
+    assert.equal(refused.status, 422);
+  });
+
   for (const course of courses) {
     test(`"${course.name}" plays to its end with the hinted replies`, async () => {
       let answer = (await start(course.id, 'stage=1&phase=0&trainer_id=1')).body;

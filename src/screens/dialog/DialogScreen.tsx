@@ -60,10 +60,12 @@ export function DialogScreen({ route }: Props) {
   const clean = useCallback(() => stopAndClean(ids, dispatch), [ids, dispatch]);
   useConversationPorts(conversation, {
     // The clips waiting to download wait for the exchanges the trainee waits for.
-    reply: async (speech_result, timing, key) =>
+    reply: async (speech_result, timing, key, typed) =>
       ids === undefined
         ? undefined
-        : readReplyAnswer(await withDownloadsHeld(() => replyExchange(ids, { speech_result, timing }, key))),
+        : readReplyAnswer(
+            await withDownloadsHeld(() => replyExchange(ids, { speech_result, timing, typed }, key)),
+          ),
     restart: async (stage, phase) =>
       ids === undefined
         ? undefined

@@ -22,6 +22,8 @@ export interface ReplyFields {
   speech_result: string;
   /** Milliseconds from the start of listening to the recogniser's latest result. */
   timing: number;
+  /** Typed in the text field rather than spoken: the service then judges no speed. */
+  typed?: boolean;
 }
 
 type Exchange = 'start' | 'speech_result' | 'stop';
@@ -43,9 +45,14 @@ export function startExchange(ids: DialogIds, { stage, phase, trainerId }: Start
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** Sends one reply of the trainee; `key` is the reply's own, the same if it is sent again. */
-export function replyExchange(ids: DialogIds, { speech_result, timing }: ReplyFields, key?: string) {
+export function replyExchange(ids: DialogIds, { speech_result, timing, typed }: ReplyFields, key?: string) {
   return ApiClient.post<unknown>(dialogUrl(ids, 'speech_result'), {
-    body: { speech_result, timing: Math.max(0, Math.round(timing)) },
+    body: {
+      speech_result,
+      timing: Math.max(0, Math.round(timing)),
+      // Only a typed reply says so: a spoken one keeps the body its exchange has always had.
+      ...(typed === true ? { typed: true } : {}),
+    },
     headers: key === undefined ? undefined : { [IDEMPOTENCY_HEADER]: key },
   });
 }

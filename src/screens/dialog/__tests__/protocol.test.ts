@@ -54,6 +54,15 @@ describe('the exchanges as the service receives them', () => {
     expect(JSON.parse(request?.body ?? '')).toEqual({ speech_result: 'Добрый день!', timing: 900 });
   });
 
+  it('says so when a reply was typed, and only then', async () => {
+    await replyExchange(ids, { speech_result: 'Добрый день!', timing: 3000, typed: true });
+    await replyExchange(ids, { speech_result: 'Добрый день!', timing: 3000, typed: false });
+    expect(server.requests.map((request) => JSON.parse(request.body))).toEqual([
+      { speech_result: 'Добрый день!', timing: 3000, typed: true },
+      { speech_result: 'Добрый день!', timing: 3000 },
+    ]);
+  });
+
   it('stops without a body and completes even when the service fails', async () => {
     answer = { status: 500, body: { message: 'down' } };
     const result = await stopExchange(ids);

@@ -24,7 +24,12 @@ export interface ConversationPorts {
    * The reply exchange; undefined when it failed or the answer lacks `$phrase`. `key` names this one
    * reply: the service answers a repeat of the same key with the answer it already gave.
    */
-  reply(speech_result: string, timing: number, key: string): Promise<ReplyAnswerRecord | undefined>;
+  reply(
+    speech_result: string,
+    timing: number,
+    key: string,
+    typed: boolean,
+  ): Promise<ReplyAnswerRecord | undefined>;
   /** The start exchange of a stage switch (no client type); undefined when it failed. */
   restart(stage: 1 | 2, phase: StageNumber): Promise<StartAnswerRecord | undefined>;
   /** The playable address of a clip: the cached file, or the address while it downloads. */
@@ -106,7 +111,7 @@ export class ConversationLoop {
       timer: this.timer,
       now,
       mediaLoading: () => ({ now: this.mediaLoadingNow, drawn: this.mediaLoadingDrawn }),
-      onReply: (text, timing) => this.takeReply(text, timing),
+      onReply: (text, timing, typed) => this.takeReply(text, timing, typed),
     });
   }
 
@@ -160,7 +165,7 @@ export class ConversationLoop {
     }
   }
 
-  private takeReply(text: string, timing: number): void {
+  private takeReply(text: string, timing: number, typed: boolean): void {
     this.listening.clearPendingText();
     // The reply goes out at once; the trainee's bubble, the closed hints and the stopped recogniser
     // follow in the next task, so that the redraw they cause does not hold the request back.
@@ -168,7 +173,7 @@ export class ConversationLoop {
     const snapshot = new Promise<CourseData>((resolve) => {
       taken = resolve;
     });
-    void this.replyExchange(text, timing, snapshot);
+    void this.replyExchange(text, timing, snapshot, typed);
     setTimeout(() => {
       if (this.disposed) return;
       this.ports.showNotice(undefined);
@@ -199,11 +204,16 @@ export class ConversationLoop {
   }
 
   /** `taken`: the record as it stood when the reply was taken, with `play` false, once written. */
-  private async replyExchange(text: string, timing: number, taken: Promise<CourseData>): Promise<void> {
+  private async replyExchange(
+    text: string,
+    timing: number,
+    taken: Promise<CourseData>,
+    typed = false,
+  ): Promise<void> {
     try {
       const key = this.failedReply?.text === text ? this.failedReply.key : replyKey();
       this.failedReply = { text, key };
-      const answer = await this.ports.reply(text, timing, key);
+      const answer = await this.ports.reply(text, timing, key, typed);
       const snapshot = await taken;
       if (this.disposed) return;
       if (answer === undefined) throw new Error('the reply exchange brought no answer');

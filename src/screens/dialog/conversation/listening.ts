@@ -11,8 +11,11 @@ export interface ListeningOptions {
   timer: ConversationTimer;
   /** `mediaLoading` now, and as the dialog screen last drew it. */
   mediaLoading(): { now: boolean; drawn: boolean };
-  /** A reply was taken, with its `timing`: the latest result's time minus the start of listening. */
-  onReply(text: string, timing: number): void;
+  /**
+   * A reply was taken, with its `timing`: the latest result's time minus the start of listening;
+   * `typed` when it came from the typed field rather than the recogniser.
+   */
+  onReply(text: string, timing: number, typed: boolean): void;
   now?: () => number;
 }
 
@@ -88,7 +91,7 @@ export class Listening {
       // A typed reply is complete when it is sent: no waiting for more.
       this.settle.stop();
       this.pending = undefined;
-      this.setSpeechResult(text);
+      this.setSpeechResult(text, true);
       return;
     }
     this.setPendingText(text, true);
@@ -130,9 +133,9 @@ export class Listening {
     }
   }
 
-  private setSpeechResult(text: string): void {
+  private setSpeechResult(text: string, typed = false): void {
     if (text === this.speechResult) return;
     this.speechResult = text;
-    this.options.onReply(text, this.lastResultAt - this.listenStartedAt);
+    this.options.onReply(text, this.lastResultAt - this.listenStartedAt, typed);
   }
 }
