@@ -171,7 +171,7 @@ export const ReviewReplySchema = v.looseObject({
   judgement: v.picklist(['heard', 'unheard', 'offPoint', 'offended', 'confused']),
   speed: v.picklist(['slow', 'fast', 'normal', 'unmeasured']),
   intents: v.array(HeardIntentSchema),
-  /** Kinds of bad manners heard: "rude", "pressure", "dismissive", "condescending". */
+  /** Kinds of bad manners heard: "rude", "pressure", "dismissive", "condescending", "sarcasm". */
   manners: v.array(v.string()),
   /** Stage points moved (negative when the client took offence) and loyalty moved. */
   points: v.number(),

@@ -47,6 +47,7 @@ export const texts = {
     pressure: 'давление',
     dismissive: 'пренебрежение',
     condescending: 'снисходительность',
+    sarcasm: 'насмешка',
     other: 'неуважение',
   } as Record<string, string>,
   /** What a stage's intents are, when the intent itself has no name of its own here. */
