@@ -101,6 +101,14 @@ describe('manners: the polite form never offends, the rude one always costs', ()
   }
 });
 
+test('an offence names the words that gave it, as the recogniser wrote them', () => {
+  const { outcome } = say('video-salon', '5.1', 'Ну что ж, давайте уже подписывать, читать там нечего');
+  assert.deepEqual(outcome.offences, [{ kind: 'pressure', said: 'давайте уже подписывать' }]);
+  assert.deepEqual(say('video-salon', '2.1', 'Привет. Чего надо?').outcome.offences, [
+    { kind: 'rude', said: 'чего надо' },
+  ]);
+});
+
 describe('negation: a refusal in either word order earns nothing', () => {
   const pairs: [script: string, where: string, offer: string, refusal: string][] = [
     ['video-salon', '4.1', 'Рассрочку я вам оформлю без переплаты', 'Рассрочку я вам оформлять не буду'],

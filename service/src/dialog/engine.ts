@@ -5,12 +5,13 @@
 import {
   heardAt,
   isSalad,
-  mannersOf,
+  offencesOf,
   openQuestionAt,
   readReply,
   saysByExemplar,
   stagesSaid,
   type HeardIntent,
+  type Offence,
 } from './judge.ts';
 import type { MannerKind } from './language.ts';
 import { words } from './normalise.ts';
@@ -88,6 +89,8 @@ export interface ReplyOutcome {
   judgement: Judgement;
   /** Kinds of bad manners heard. */
   manners: MannerKind[];
+  /** The bad manners heard, with the words that said each (as the recogniser wrote them). */
+  offences: Offence[];
 }
 
 export class DialogError extends Error {}
@@ -339,7 +342,8 @@ export function answerReply(
     ...(reply.typed ? { typed: (state.typed ?? 0) + 1 } : {}),
   };
 
-  const manners = mannersOf(script, reading);
+  const offences = offencesOf(script, reading);
+  const manners = offences.map(({ kind }) => kind);
   let judgement: Judgement;
   let line: ClientLine;
   let heard: string[] = [];
@@ -370,7 +374,7 @@ export function answerReply(
     line = client.leave;
   }
   next.lastLine = line.clip;
-  return { state: next, line, heard, speed, judgement, manners };
+  return { state: next, line, heard, speed, judgement, manners, offences };
 }
 
 function advance(client: Client, state: SessionState): void {

@@ -4,7 +4,7 @@
  */
 import { language as sharedLanguage, mannerKinds, type MannerKind } from './language.ts';
 import { saysStep } from './exemplars.ts';
-import { compileManner, saysManner, type MannerPattern } from './manners.ts';
+import { compileManner, mannerSpan, type MannerPattern } from './manners.ts';
 import { findForm, formSpan, Vocabulary, type Form, type Language, type Reading } from './understand.ts';
 import type { Client, DialogScript, Intent, Step } from './script.ts';
 
@@ -173,11 +173,30 @@ export function heardAt(script: DialogScript, step: Step, reading: Reading, from
   return heard.sort((a, b) => a.at - b.at);
 }
 
+/** Bad manners heard in a reply: the kind, and the words that said it. */
+export interface Offence {
+  kind: MannerKind;
+  said: string;
+}
+
+/** The bad manners in a reply, one per kind, in the order of their kinds. */
+export function offencesOf(script: DialogScript, reading: ReplyReading): Offence[] {
+  const found: Offence[] = [];
+  for (const { kind, patterns } of indexOf(script).manners) {
+    for (const pattern of patterns) {
+      const span = mannerSpan(pattern, reading.tokens);
+      if (!span) continue;
+      const said = reading.tokens.slice(span[0], span[1] + 1).map((t) => t.word);
+      found.push({ kind, said: said.join(' ') });
+      break;
+    }
+  }
+  return found;
+}
+
 /** The kinds of bad manners in a reply, in the order of their kinds. */
 export function mannersOf(script: DialogScript, reading: ReplyReading): MannerKind[] {
-  return indexOf(script)
-    .manners.filter(({ patterns }) => patterns.some((pattern) => saysManner(pattern, reading.tokens)))
-    .map(({ kind }) => kind);
+  return offencesOf(script, reading).map(({ kind }) => kind);
 }
 
 /** Stages (1–5) of this client with an intent said in the reply; `negated` counts negated words too. */

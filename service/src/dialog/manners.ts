@@ -124,8 +124,9 @@ function runAt(run: Matcher[], tokens: readonly Token[], at: number): number {
 }
 
 /**
- * Whether the pattern's elements from `e` on follow one another from token `at` on (the element's
- * gap of words allowed before it), and the clause `clause` ends there when the pattern closes it.
+ * Where the pattern's elements from `e` on end when they follow one another from token `at` on
+ * (the element's gap of words allowed before it), and the clause `clause` ends there when the
+ * pattern closes it; -1 when they do not.
  */
 function follows(
   pattern: MannerPattern,
@@ -133,17 +134,18 @@ function follows(
   tokens: readonly Token[],
   at: number,
   clause: number,
-): boolean {
+): number {
   const element = pattern.elements[e];
-  if (!element) return !pattern.closesClause || tokens[at]?.clause !== clause;
+  if (!element) return !pattern.closesClause || tokens[at]?.clause !== clause ? at - 1 : -1;
   const slack = pattern.gaps[e] ?? gap;
   for (let skip = 0; skip <= slack; skip += 1) {
     for (const run of element) {
       const end = runAt(run, tokens, at + skip);
-      if (end >= 0 && follows(pattern, e + 1, tokens, end + 1, clause)) return true;
+      const last = end >= 0 ? follows(pattern, e + 1, tokens, end + 1, clause) : -1;
+      if (last >= 0) return last;
     }
   }
-  return false;
+  return -1;
 }
 
 /** Whether the clause of `token` opens with «если». */
@@ -156,8 +158,8 @@ function supposing(tokens: readonly Token[], token: Token): boolean {
   return false;
 }
 
-/** Whether a manner pattern is said in a reply. */
-export function saysManner(pattern: MannerPattern, tokens: readonly Token[]): boolean {
+/** Where a manner pattern is said in a reply: the indexes of its first and last word, or undefined. */
+export function mannerSpan(pattern: MannerPattern, tokens: readonly Token[]): [number, number] | undefined {
   const startsWithNot = pattern.elements[0]?.some(
     (run) => run[0] && 'word' in run[0] && run[0].word === 'не',
   );
@@ -167,7 +169,13 @@ export function saysManner(pattern: MannerPattern, tokens: readonly Token[]): bo
     if (pattern.opensClause && before && before.clause === token.clause) continue;
     if (!startsWithNot && before?.word === 'не' && before.clause === token.clause) continue;
     if (supposing(tokens, token)) continue;
-    if (follows(pattern, 0, tokens, at, token.clause)) return true;
+    const last = follows(pattern, 0, tokens, at, token.clause);
+    if (last >= 0) return [at, last];
   }
-  return false;
+  return undefined;
+}
+
+/** Whether a manner pattern is said in a reply. */
+export function saysManner(pattern: MannerPattern, tokens: readonly Token[]): boolean {
+  return mannerSpan(pattern, tokens) !== undefined;
 }
