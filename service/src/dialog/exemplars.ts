@@ -25,6 +25,26 @@ interface Bank {
   /** Per step (stage index, step index): its exemplars. */
   steps: Map<Step, { stage: number; exemplars: Exemplar[] }>;
   weights: Map<string, number>;
+  /** For a reply's stem, the exemplars' stems it names (`sameWord`), worked out once per stem. */
+  matches: Map<string, string[]>;
+}
+
+const matchesLimit = 50_000;
+
+/** The exemplar stems that a reply's telling stems name. */
+function named(bank: Bank, said: readonly string[]): Set<string> {
+  const found = new Set<string>();
+  for (const stem of said) {
+    let list = bank.matches.get(stem);
+    if (!list) {
+      list = [];
+      for (const known of bank.weights.keys()) if (sameWord(stem, known)) list.push(known);
+      if (bank.matches.size >= matchesLimit) bank.matches.clear();
+      bank.matches.set(stem, list);
+    }
+    for (const known of list) found.add(known);
+  }
+  return found;
 }
 
 const banks = new WeakMap<Client, Bank>();
@@ -56,7 +76,7 @@ function bankOf(client: Client, vocabulary: Vocabulary): Bank {
     for (const stem of new Set(stems.flat())) steps.set(stem, (steps.get(stem) ?? 0) + 1);
   const weights = new Map<string, number>();
   for (const [stem, count] of steps) weights.set(stem, Math.log(1 + raw.length / count));
-  bank = { steps: new Map(), weights };
+  bank = { steps: new Map(), weights, matches: new Map() };
   for (const { step, stage, readings, stems } of raw) {
     const exemplars = stems
       .map((list, i) => ({
@@ -87,7 +107,7 @@ const none: Cover = { share: 0, weight: 0, shared: 0 };
  */
 function closest(
   exemplars: readonly Exemplar[],
-  said: readonly string[],
+  said: ReadonlySet<string>,
   weights: Map<string, number>,
   text: string,
 ): Cover {
@@ -97,7 +117,7 @@ function closest(
     let covered = 0;
     let count = 0;
     for (const stem of exemplar.stems) {
-      if (said.some((s) => sameWord(s, stem))) {
+      if (said.has(stem)) {
         covered += weights.get(stem) ?? 0;
         count += 1;
       }
@@ -120,8 +140,9 @@ export interface Closeness {
 export function closenessTo(client: Client, step: Step, reading: Reading, vocabulary: Vocabulary): Closeness {
   const bank = bankOf(client, vocabulary);
   const mine = bank.steps.get(step);
-  const said = tellingStems(reading);
-  if (!mine || said.length === 0) return { own: none, elsewhere: none };
+  const telling = tellingStems(reading);
+  if (!mine || telling.length === 0) return { own: none, elsewhere: none };
+  const said = named(bank, telling);
   const text = saidOf(reading);
   const own = closest(mine.exemplars, said, bank.weights, text);
   let elsewhere = none;

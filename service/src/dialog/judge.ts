@@ -4,7 +4,7 @@
  */
 import { language as sharedLanguage, mannerKinds, type MannerKind } from './language.ts';
 import { saysStep } from './exemplars.ts';
-import { compileManner, mannerSpan, type MannerPattern } from './manners.ts';
+import { compileManner, mannerSpan, mayBeSaid, openers, type MannerPattern } from './manners.ts';
 import { findForm, formSpan, Vocabulary, type Form, type Language, type Reading } from './understand.ts';
 import type { Client, DialogScript, Intent, Step } from './script.ts';
 
@@ -13,11 +13,42 @@ interface ScriptIndex {
   vocabulary: Vocabulary;
   intents: Map<Intent, Form[]>;
   manners: { kind: MannerKind; patterns: MannerPattern[] }[];
+  /** The manner patterns by what may open them, so that a reply tries only those its words open. */
+  mannerOpeners: MannerOpeners;
   /** The script's topic and product words, one form each. */
   topic: Form[];
   /** The forms of the intents and of the manners that a reply holding a stem may say. */
   intentsByStem: FormsByStem<Intent>;
   readings: Map<string, ReplyReading>;
+}
+
+interface MannerOpeners {
+  byWord: Map<string, MannerPattern[]>;
+  byStem: Map<string, MannerPattern[]>;
+  /** By the root's first two letters. */
+  byRoot: Map<string, [root: string, pattern: MannerPattern][]>;
+}
+
+function mannerOpenersOf(manners: readonly { patterns: MannerPattern[] }[]): MannerOpeners {
+  const index: MannerOpeners = { byWord: new Map(), byStem: new Map(), byRoot: new Map() };
+  const add = (map: Map<string, MannerPattern[]>, key: string, pattern: MannerPattern) => {
+    const list = map.get(key);
+    if (list) list.push(pattern);
+    else map.set(key, [pattern]);
+  };
+  for (const { patterns } of manners) {
+    for (const pattern of patterns) {
+      const { words, stems, roots } = openers(pattern);
+      for (const word of words) add(index.byWord, word, pattern);
+      for (const stem of stems) add(index.byStem, stem, pattern);
+      for (const root of roots) {
+        const list = index.byRoot.get(root.slice(0, 2));
+        if (list) list.push([root, pattern]);
+        else index.byRoot.set(root.slice(0, 2), [[root, pattern]]);
+      }
+    }
+  }
+  return index;
 }
 
 /**
@@ -102,6 +133,7 @@ export function indexOf(script: DialogScript, language: Language = sharedLanguag
     vocabulary,
     intents,
     manners,
+    mannerOpeners: mannerOpenersOf(manners),
     topic,
     intentsByStem: formsByStem(intents),
     readings: new Map(),
@@ -179,11 +211,31 @@ export interface Offence {
   said: string;
 }
 
+/** The manner patterns that some word of a reading may open. */
+function openedBy(index: ScriptIndex, reading: Reading): Set<MannerPattern> {
+  const found = new Set<MannerPattern>();
+  const { byWord, byStem, byRoot } = index.mannerOpeners;
+  for (const token of reading.tokens) {
+    for (const pattern of byWord.get(token.word) ?? []) found.add(pattern);
+    for (const pattern of byStem.get(token.stem) ?? []) found.add(pattern);
+    for (const [root, pattern] of byRoot.get(token.word.slice(0, 2)) ?? []) {
+      if (token.word.startsWith(root)) found.add(pattern);
+    }
+  }
+  return found;
+}
+
 /** The bad manners in a reply, one per kind, in the order of their kinds. */
 export function offencesOf(script: DialogScript, reading: ReplyReading): Offence[] {
+  const index = indexOf(script);
+  const opened = openedBy(index, reading);
   const found: Offence[] = [];
-  for (const { kind, patterns } of indexOf(script).manners) {
+  if (opened.size === 0) return found;
+  const words = new Set(reading.tokens.map((t) => t.word));
+  const stems = new Set(reading.tokens.map((t) => t.stem));
+  for (const { kind, patterns } of index.manners) {
     for (const pattern of patterns) {
+      if (!opened.has(pattern) || !mayBeSaid(pattern, words, stems, reading.tokens)) continue;
       const span = mannerSpan(pattern, reading.tokens);
       if (!span) continue;
       const said = reading.tokens.slice(span[0], span[1] + 1).map((t) => t.word);

@@ -148,14 +148,53 @@ function follows(
   return -1;
 }
 
-/** Whether the clause of `token` opens with «если». */
+/** For each clause of a reply, whether it opens with «если» (worked out once per reply). */
+const supposingOf = new WeakMap<readonly Token[], Set<number>>();
+
 function supposing(tokens: readonly Token[], token: Token): boolean {
-  for (let i = token.index; i >= 0; i -= 1) {
-    const t = tokens[i];
-    if (!t || t.clause !== token.clause) return false;
-    if (i === 0 || tokens[i - 1]?.clause !== token.clause) return t.word === 'если';
+  let clauses = supposingOf.get(tokens);
+  if (!clauses) {
+    clauses = new Set();
+    tokens.forEach((t, i) => {
+      if (t.word === 'если' && tokens[i - 1]?.clause !== t.clause) clauses?.add(t.clause);
+    });
+    supposingOf.set(tokens, clauses);
   }
-  return false;
+  return clauses.has(token.clause);
+}
+
+/**
+ * Whether every element of a pattern has an alternative whose first word occurs in the reply
+ * (`words` and `stems` of its tokens): a pattern missing one cannot be said, seen without a walk.
+ */
+export function mayBeSaid(
+  pattern: MannerPattern,
+  words: ReadonlySet<string>,
+  stems: ReadonlySet<string>,
+  tokens: readonly Token[],
+): boolean {
+  return pattern.elements.every((element) =>
+    element.some((run) => {
+      const first = run[0];
+      if (!first) return false;
+      if ('word' in first) return words.has(first.word);
+      if ('stem' in first) return stems.has(first.stem);
+      return tokens.some((t) => t.word.startsWith(first.root));
+    }),
+  );
+}
+
+/** What may open a pattern: its first element's first words, stems and roots. */
+export function openers(pattern: MannerPattern): { words: string[]; stems: string[]; roots: string[] } {
+  const found = { words: [] as string[], stems: [] as string[], roots: [] as string[] };
+  for (const run of pattern.elements[0] ?? []) {
+    const first = run[0];
+    if (!first) continue;
+    if ('word' in first) found.words.push(first.word);
+    else if ('stem' in first) found.stems.push(first.stem);
+    else found.roots.push(first.root);
+  }
+  return found;
 }
 
 /** Where a manner pattern is said in a reply: the indexes of its first and last word, or undefined. */
@@ -168,9 +207,8 @@ export function mannerSpan(pattern: MannerPattern, tokens: readonly Token[]): [n
     const before = tokens[at - 1];
     if (pattern.opensClause && before && before.clause === token.clause) continue;
     if (!startsWithNot && before?.word === 'не' && before.clause === token.clause) continue;
-    if (supposing(tokens, token)) continue;
     const last = follows(pattern, 0, tokens, at, token.clause);
-    if (last >= 0) return [at, last];
+    if (last >= 0 && !supposing(tokens, token)) return [at, last];
   }
   return undefined;
 }
