@@ -27,10 +27,12 @@ interface MannerOpeners {
   byStem: Map<string, MannerPattern[]>;
   /** By the root's first two letters. */
   byRoot: Map<string, [root: string, pattern: MannerPattern][]>;
+  /** Patterns opened by a word's ending: tried in every reply. */
+  bySuffix: MannerPattern[];
 }
 
 function mannerOpenersOf(manners: readonly { patterns: MannerPattern[] }[]): MannerOpeners {
-  const index: MannerOpeners = { byWord: new Map(), byStem: new Map(), byRoot: new Map() };
+  const index: MannerOpeners = { byWord: new Map(), byStem: new Map(), byRoot: new Map(), bySuffix: [] };
   const add = (map: Map<string, MannerPattern[]>, key: string, pattern: MannerPattern) => {
     const list = map.get(key);
     if (list) list.push(pattern);
@@ -38,7 +40,8 @@ function mannerOpenersOf(manners: readonly { patterns: MannerPattern[] }[]): Man
   };
   for (const { patterns } of manners) {
     for (const pattern of patterns) {
-      const { words, stems, roots } = openers(pattern);
+      const { words, stems, roots, suffixes } = openers(pattern);
+      if (suffixes.length > 0) index.bySuffix.push(pattern);
       for (const word of words) add(index.byWord, word, pattern);
       for (const stem of stems) add(index.byStem, stem, pattern);
       for (const root of roots) {
@@ -213,7 +216,7 @@ export interface Offence {
 
 /** The manner patterns that some word of a reading may open. */
 function openedBy(index: ScriptIndex, reading: Reading): Set<MannerPattern> {
-  const found = new Set<MannerPattern>();
+  const found = new Set<MannerPattern>(index.mannerOpeners.bySuffix);
   const { byWord, byStem, byRoot } = index.mannerOpeners;
   for (const token of reading.tokens) {
     for (const pattern of byWord.get(token.word) ?? []) found.add(pattern);

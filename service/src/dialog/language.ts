@@ -77,6 +77,13 @@ export function loadLanguage(file: string = languageFile): Language {
         const meant = spoken[word.replace(/[*~]$/, '')];
         if (meant) fail(`manners "${kind}", pattern ${i + 1}: "${word}" is heard as "${meant}"`);
       }
+      // Alternatives are single words: «не a|не b» would read as «не», «a|не», «b».
+      for (const piece of pattern.split(/\s+/)) {
+        const alternatives = piece.split('|');
+        if (alternatives.length > 1 && alternatives.some((a) => a === 'не' || a === 'ни')) {
+          fail(`manners "${kind}", pattern ${i + 1}: "${piece}" has a negator as an alternative`);
+        }
+      }
       // A courtesy never gives offence by itself.
       if (pattern.split(/\s+/).every((word) => polite.has(word.replace(/^\^/, '')))) {
         fail(`manners "${kind}", pattern ${i + 1}: "${pattern}" is only courtesy`);

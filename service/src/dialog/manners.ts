@@ -11,6 +11,7 @@
  *   word~       the word in any of its forms (the same Snowball stem)
  *   a|b|c       any of the words
  *   root*       any word that begins with the root («идиот*», «пизд*»)
+ *   *ending     any word that ends so, courtesies aside («*йте»: an imperative, not «давайте»)
  *   @group      any member of a meaning group (a member may be several words)
  *   ...         up to four words of anything («завтра ... не будет»)
  *   ^ at the start: the pattern opens a clause («^чего надо», not «ничего надо»)
@@ -24,7 +25,8 @@ import type { Language, Token } from './understand.ts';
 export const mannerKinds = ['rude', 'pressure', 'dismissive', 'condescending', 'sarcasm'] as const;
 export type MannerKind = (typeof mannerKinds)[number];
 
-type Matcher = { stem: string } | { root: string } | { word: string };
+type Matcher =
+  { stem: string } | { root: string } | { word: string } | { suffix: string; except: ReadonlySet<string> };
 
 export interface MannerPattern {
   text: string;
@@ -45,7 +47,8 @@ const wide = 4;
  * A word of a pattern is taken as written: manners live in particular forms («решайте», not
  * «решаете»; «ной», not «но»). "word~" takes any form of the word (its Snowball stem).
  */
-function matcherOf(word: string): Matcher {
+function matcherOf(word: string, courtesies: ReadonlySet<string>): Matcher {
+  if (word.startsWith('*') && word.length > 1) return { suffix: word.slice(1), except: courtesies };
   if (word.endsWith('*')) return { root: word.slice(0, -1) };
   if (word.endsWith('~')) return { stem: stem(word.slice(0, -1)) };
   return { word };
@@ -72,6 +75,8 @@ export function compileManner(
   if (opensClause) source = source.slice(1).trim();
   const closesClause = source.endsWith('$');
   if (closesClause) source = source.slice(0, -1).trim();
+  const courtesies = new Set(language.grammar.polite);
+  const matcher = (word: string) => matcherOf(word, courtesies);
   const elements: Matcher[][][] = [];
   const gaps: number[] = [];
   let next = gap;
@@ -87,17 +92,17 @@ export function compileManner(
       const name = piece.slice(1);
       const members = meanings[name] ?? language.meanings[name];
       if (!members) throw new Error(`manner "${text}": no meaning group @${name}`);
-      elements.push(members.map((member) => wordsOf(member, language).map(matcherOf)));
+      elements.push(members.map((member) => wordsOf(member, language).map(matcher)));
       continue;
     }
     const alternatives = piece
       .split('|')
-      .map((alt) => wordsOf(alt, language).map(matcherOf))
+      .map((alt) => wordsOf(alt, language).map(matcher))
       .filter((alt) => alt.length > 0);
     if (alternatives.length === 1 && (alternatives[0]?.length ?? 0) > 1) {
-      for (const matcher of alternatives[0] ?? []) {
+      for (const word of alternatives[0] ?? []) {
         gaps[elements.length] = gaps[elements.length] ?? gap;
-        elements.push([[matcher]]);
+        elements.push([[word]]);
       }
     } else if (alternatives.length > 0) {
       elements.push(alternatives);
@@ -109,6 +114,7 @@ export function compileManner(
 
 function fits(matcher: Matcher, token: Token): boolean {
   if ('word' in matcher) return token.word === matcher.word;
+  if ('suffix' in matcher) return token.word.endsWith(matcher.suffix) && !matcher.except.has(token.word);
   return 'stem' in matcher ? token.stem === matcher.stem : token.word.startsWith(matcher.root);
 }
 
@@ -179,20 +185,31 @@ export function mayBeSaid(
       if (!first) return false;
       if ('word' in first) return words.has(first.word);
       if ('stem' in first) return stems.has(first.stem);
-      return tokens.some((t) => t.word.startsWith(first.root));
+      return tokens.some((t) => fits(first, t));
     }),
   );
 }
 
 /** What may open a pattern: its first element's first words, stems and roots. */
-export function openers(pattern: MannerPattern): { words: string[]; stems: string[]; roots: string[] } {
-  const found = { words: [] as string[], stems: [] as string[], roots: [] as string[] };
+export function openers(pattern: MannerPattern): {
+  words: string[];
+  stems: string[];
+  roots: string[];
+  suffixes: string[];
+} {
+  const found = {
+    words: [] as string[],
+    stems: [] as string[],
+    roots: [] as string[],
+    suffixes: [] as string[],
+  };
   for (const run of pattern.elements[0] ?? []) {
     const first = run[0];
     if (!first) continue;
     if ('word' in first) found.words.push(first.word);
     else if ('stem' in first) found.stems.push(first.stem);
-    else found.roots.push(first.root);
+    else if ('root' in first) found.roots.push(first.root);
+    else found.suffixes.push(first.suffix);
   }
   return found;
 }

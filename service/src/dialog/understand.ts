@@ -288,27 +288,41 @@ function firstCounted(tokens: Token[] | undefined, negated: boolean): Token | un
  */
 export function formSpan(form: Form, reading: Reading, negated = false): [number, number] | undefined {
   if (form.withNegation) return findInOrder(form, reading);
+  const single = (s: string) => firstCounted(reading.found.get(s), negated)?.index ?? Infinity;
   let first = Infinity;
   let last = -Infinity;
   for (const element of form.elements) {
     let earliest = Infinity;
     for (const alt of element) {
-      let at = -Infinity;
-      for (const s of alt) {
-        const token = firstCounted(reading.found.get(s), negated);
-        if (!token) {
-          at = Infinity;
-          break;
-        }
-        at = Math.max(at, token.index);
-      }
-      earliest = Math.min(earliest, at);
+      earliest = Math.min(
+        earliest,
+        alt.length === 1 ? single(alt[0] as string) : phraseAt(alt, reading, negated),
+      );
     }
     if (earliest === Infinity) return undefined;
     first = Math.min(first, earliest);
     last = Math.max(last, earliest);
   }
   return first === Infinity ? undefined : [first, last];
+}
+
+/**
+ * Where the last word of a phrase of several words (a meaning group's member: «добрый день», «меня
+ * зовут») ends when said as a phrase: in order, with at most one word between two of its words, so
+ * that «всего доброго, хорошего вечера» is no «добрый вечер».
+ */
+function phraseAt(alt: readonly string[], reading: Reading, negated: boolean): number {
+  const counted = (s: string) => (reading.found.get(s) ?? []).filter((t) => negated || !t.negated);
+  for (const start of counted(alt[0] as string)) {
+    let at = start.index;
+    for (const s of alt.slice(1)) {
+      const next = counted(s).find((t) => t.index > at && t.index - at <= 2);
+      at = next ? next.index : Infinity;
+      if (at === Infinity) break;
+    }
+    if (at !== Infinity) return at;
+  }
+  return Infinity;
 }
 
 /** Where a form is first found in a reply (the index of its earliest word), or -1. */
