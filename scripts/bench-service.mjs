@@ -14,7 +14,9 @@
 // as they would be for the app. The service runs in a child process (`--serve`) whose log goes to a
 // file, as a service's standard output would; BENCH_SECONDS sets the length of the bare runs and the
 // size of the lesson batches (default 5); BENCH_ROUNDS the rounds (default 5); BENCH_CPU_PROF=<dir>
-// writes a CPU profile of the service process there.
+// writes a CPU profile of the service process there; BENCH_SYNCHRONOUS=FULL measures SQLite's
+// `synchronous` at another level than the service's own NORMAL (FULL syncs every commit on the event
+// loop, on top of the WAL sync that each write's answer waits for).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -54,11 +56,14 @@ async function makeService(count, env = {}) {
   const config = loadConfig({
     DATA_DIR: dataDir,
     WEB_DIR: path.join(dataDir, 'none'),
-    // Every connection plays lessons back to back, far above the pace a trainee is allowed.
+    // Every connection plays lessons back to back, far above the pace a trainee is allowed, and all
+    // 200 come from one address, twice what the service lets one address hold.
     LESSON_STARTS_PER_MINUTE: '100000',
+    CONNECTIONS_PER_ADDRESS: '1000',
     ...env,
   });
   const db = openDatabase(config.dataDir);
+  if (process.env.BENCH_SYNCHRONOUS) db.pragma(`synchronous = ${process.env.BENCH_SYNCHRONOUS}`);
   migrate(db);
   await seed(db, config);
   const courses = db.prepare('SELECT id FROM courses').pluck().all();
@@ -128,6 +133,7 @@ async function serve() {
     hints,
     bytes: sample.body.length,
     logLevel: service.config.logLevel,
+    synchronous: ['OFF', 'NORMAL', 'FULL', 'EXTRA'][service.db.pragma('synchronous', { simple: true })],
   });
   process.once('SIGTERM', () => service.close().finally(() => process.exit(0)));
 }
@@ -241,8 +247,9 @@ function batch(info, kind) {
 async function memoryPerLesson(lessons) {
   v8.setFlagsFromString('--expose-gc');
   const gc = vm.runInNewContext('gc');
-  const service = await makeService(Math.ceil(lessons / 12));
-  const pairs = service.trainees.flatMap((t) => service.courses.map((c) => [t, c])).slice(0, lessons);
+  // A trainee has one open lesson at a time: one trainee per lesson, courses in turn.
+  const service = await makeService(lessons);
+  const pairs = service.trainees.map((t, i) => [t, service.courses[i % service.courses.length]]);
   const pageBytes = () =>
     service.db.pragma('page_count', { simple: true }) * service.db.pragma('page_size', { simple: true });
   // One lesson first, so that compiled routes and statements are not counted.
@@ -346,7 +353,7 @@ async function main() {
       ],
     ];
     console.log(
-      `\nDialog exchanges (${connections} connections, LOG_LEVEL=${info.logLevel}, ${lessonsPerConnection * connections} lessons a round, replies of ${info.bytes} bytes)`,
+      `\nDialog exchanges (${connections} connections, LOG_LEVEL=${info.logLevel}, synchronous=${info.synchronous} with each write answered after a WAL sync, ${lessonsPerConnection * connections} lessons a round, replies of ${info.bytes} bytes)`,
     );
     console.log('| measure | figure | beside | goal |\n|---|---|---|---|');
     for (const row of rows) console.log(`| ${row.join(' | ')} |`);

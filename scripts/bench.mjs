@@ -54,6 +54,28 @@ rows.push([
   `flat (≤ 2× or ≤ 1 ms) ${mark(flat)}`,
 ]);
 
+// A signed-in trainee's latency while each outage attack runs beside it, and with nothing beside it.
+const attacksOut = execFileSync('node', ['--import', 'tsx', 'scripts/bench/service-attacks.mts'], {
+  cwd: root,
+  encoding: 'utf8',
+});
+const attacks = JSON.parse(attacksOut.trim().split('\n').pop());
+const quietP99 = attacks.quiet.p99;
+rows.push([
+  "signed-in trainee's p99, quiet (user record and a file, 100 req/s, new connections)",
+  `${quietP99.toFixed(1)} ms`,
+  `p50 ${attacks.quiet.p50.toFixed(1)} ms, ${attacks.quiet.failures} of ${attacks.quiet.total} failed`,
+  '',
+]);
+for (const [kind, figures] of Object.entries(attacks.attacked)) {
+  rows.push([
+    `signed-in trainee's p99 under ${kind}`,
+    `${figures.p99.toFixed(1)} ms`,
+    `quiet ${quietP99.toFixed(1)} ms, ratio ${(figures.p99 / quietP99).toFixed(2)}×; ${figures.failures} of ${figures.total} failed`,
+    `≤ 2× quiet ${mark(figures.p99 <= 2 * quietP99 && figures.failures === 0)}`,
+  ]);
+}
+
 console.log('\n| measure | figure | beside | goal |\n|---|---|---|---|');
 for (const row of rows) console.log(`| ${row.join(' | ')} |`);
 

@@ -7,17 +7,19 @@
 import http from 'node:http';
 
 /**
- * @param {{ url: string, clients: { method?: string, path: string, headers?: Record<string, string>, body?: string }[][], rate: number, seconds: number, warmup?: number }} options
+ * `keepAlive: false` opens a new connection for every request, as a client arriving afresh does.
+ *
+ * @param {{ url: string, clients: { method?: string, path: string, headers?: Record<string, string>, body?: string }[][], rate: number, seconds: number, warmup?: number, keepAlive?: boolean }} options
  * @returns {Promise<{ rate: number, p50: number, p99: number, max: number, failures: number, total: number }>}
  */
-export async function fixedRate({ url, clients, rate, seconds, warmup = 1 }) {
+export async function fixedRate({ url, clients, rate, seconds, warmup = 1, keepAlive = true }) {
   const { hostname, port } = new URL(url);
   const players = clients.map((requests) => ({
     requests,
     next: 0,
     busy: false,
     waiting: /** @type {number[]} */ ([]),
-    agent: new http.Agent({ keepAlive: true, maxSockets: 1 }),
+    agent: new http.Agent({ keepAlive, maxSockets: 1 }),
   }));
   const latencies = [];
   let failures = 0;

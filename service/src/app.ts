@@ -15,6 +15,7 @@ import { authenticator, tokenPolicy } from './auth.ts';
 import { registerCompression } from './compression.ts';
 import type { Config } from './config.ts';
 import { checkpointInBackground } from './db/checkpoints.ts';
+import { walSync } from './db/durable.ts';
 import type { Db } from './db/index.ts';
 import { answerClientError, answerBadUrl, textErrorsAsJson } from './errors.ts';
 import { registerFiles } from './files.ts';
@@ -37,6 +38,10 @@ declare module 'fastify' {
     now: () => number;
     /** onRequest hook: 401 without a known bearer token, else sets `request.userId`. */
     authenticate: onRequestHookHandler;
+  }
+  interface FastifyRequest {
+    /** The connection's count of changed rows when the request came in (durable answers). */
+    changesBefore: number;
   }
 }
 
@@ -72,9 +77,8 @@ function limitConnections(
   const open = new Map<string, number>();
   // Runs before Node's own HTTP set-up of the connection, which a refused one never gets: refusing
   // costs little more than the accept.
-  const [http, ...others] = server.listeners('connection') as ((socket: Socket) => void)[];
-  if (http === undefined || others.length > 0) throw new Error('unexpected connection listeners');
-  server.removeListener('connection', http);
+  const setUp = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     if (!isTrustedProxy(address)) {
@@ -91,7 +95,7 @@ function limitConnections(
         else open.set(key, left);
       });
     }
-    http.call(server, socket);
+    for (const listener of setUp) listener.call(server, socket);
   });
 }
 
@@ -176,6 +180,19 @@ export async function buildApp({
     done();
   });
   app.addHook('onClose', () => stopCheckpoints());
+  // A request that wrote is answered once its writes are on the disk (durable.ts).
+  const durable = walSync(db);
+  const changes = db.prepare('SELECT total_changes()').pluck();
+  app.decorateRequest('changesBefore', 0);
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.changesBefore = changes.get() as number;
+    done();
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if ((changes.get() as number) !== request.changesBefore) await durable.sync();
+    return payload;
+  });
+  app.addHook('onClose', () => durable.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);

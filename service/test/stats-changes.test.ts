@@ -126,7 +126,7 @@ test('the figures follow every change of lessons, trainees and courses', () => {
       () => {
         hoursBefore = Number(userStats(db, ids.vera, now).rating.details.training_time_total.value);
         db.prepare(
-          `UPDATE dialog_sessions SET closed_at = closed_at + 30 * 60000, speech_fast = speech_fast + 3
+          `UPDATE dialog_sessions SET trained_ms = trained_ms + 30 * 60000, speech_fast = speech_fast + 3
            WHERE user_id = ?`,
         ).run(ids.vera);
       },

@@ -32,9 +32,10 @@ export function openDatabase(dataDir: string, fileName = 'orvalune.sqlite'): Db 
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(path.join(dataDir, fileName));
   db.pragma('journal_mode = WAL');
-  // Every commit is synced before it is answered, so a power cut loses no acknowledged write; the
-  // group commit (batch.ts) shares one sync among the writes of an event-loop turn.
-  db.pragma('synchronous = FULL');
+  // Commits are written to the WAL but not synced at once (with WAL a power cut never corrupts the
+  // file): a running service answers a write only after the WAL has been synced, off the event loop
+  // (durable.ts), so that no acknowledged write is lost either.
+  db.pragma('synchronous = NORMAL');
   // Temporary tables (the change notes of `standings.ts`) stay in memory.
   db.pragma('temp_store = MEMORY');
   db.pragma('foreign_keys = ON');
