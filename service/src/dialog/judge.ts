@@ -233,7 +233,6 @@ export function offencesOf(script: DialogScript, reading: ReplyReading): Offence
   const index = indexOf(script);
   const opened = openedBy(index, reading);
   const found: Offence[] = [];
-  if (opened.size === 0) return found;
   const words = new Set(reading.tokens.map((t) => t.word));
   const stems = new Set(reading.tokens.map((t) => t.stem));
   for (const { kind, patterns } of index.manners) {
@@ -246,7 +245,37 @@ export function offencesOf(script: DialogScript, reading: ReplyReading): Offence
       break;
     }
   }
+  const bossy = found.some((o) => o.kind === 'rude') ? undefined : prohibition(index.language, reading);
+  if (bossy) found.unshift(bossy);
   return found;
+}
+
+/** The courteous prohibitions and the client's pronouns as sets, made once per language object. */
+const prohibitionWords = new WeakMap<Language, { allowed: Set<string>; addressing: Set<string> }>();
+
+/**
+ * A prohibition to the client, «не» and an imperative («не мешайте», «руками не трогайте»), other
+ * than a courteous one («не переживайте»), is bossy; «вы не платите» is no imperative.
+ */
+function prohibition(language: Language, reading: Reading): Offence | undefined {
+  let words = prohibitionWords.get(language);
+  if (!words) {
+    words = {
+      allowed: new Set([...language.grammar.courteousProhibitions, ...language.grammar.selfContained]),
+      addressing: new Set(language.grammar.addressing),
+    };
+    prohibitionWords.set(language, words);
+  }
+  const { tokens } = reading;
+  for (const [i, token] of tokens.entries()) {
+    const verb = tokens[i + 1];
+    if (token.word !== 'не' || !verb || verb.clause !== token.clause) continue;
+    if (!/[а-я]{2,}(йте|ите)$/.test(verb.word) || words.allowed.has(verb.word)) continue;
+    const before = tokens[i - 1];
+    if (before && before.clause === token.clause && words.addressing.has(before.word)) continue;
+    return { kind: 'rude', said: `не ${verb.word}` };
+  }
+  return undefined;
 }
 
 /** The kinds of bad manners in a reply, in the order of their kinds. */

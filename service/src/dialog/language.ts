@@ -24,6 +24,7 @@ const grammarLists: (keyof Grammar)[] = [
   'asking',
   'addressing',
   'polite',
+  'courteousProhibitions',
 ];
 
 function isTextList(value: unknown): value is string[] {

@@ -48,6 +48,11 @@ export interface Grammar {
   addressing: string[];
   /** Courtesy markers: never bad manners on their own. */
   polite: string[];
+  /**
+   * Verbs that a «не» with an imperative may forbid courteously («не переживайте», «не забудьте»);
+   * any other prohibition to the client («не мешайте», «не перебивайте») is bossy.
+   */
+  courteousProhibitions: string[];
 }
 
 /** One word of a reply. */
