@@ -160,7 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs,
     idleTimeoutMs: integer(env.IDLE_TIMEOUT_MS, 15_000, 'IDLE_TIMEOUT_MS', 10, 3_600_000),
     keepAliveTimeoutMs: integer(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS', 10, 3_600_000),
-    connectionsPerAddress: integer(env.CONNECTIONS_PER_ADDRESS, 100, 'CONNECTIONS_PER_ADDRESS', 1, 1_000_000),
+    connectionsPerAddress: integer(env.CONNECTIONS_PER_ADDRESS, 256, 'CONNECTIONS_PER_ADDRESS', 1, 1_000_000),
     maxConnections: integer(env.MAX_CONNECTIONS, 5000, 'MAX_CONNECTIONS', 1, 1_000_000),
     shutdownGraceMs: integer(env.SHUTDOWN_GRACE_MS, 10_000, 'SHUTDOWN_GRACE_MS', 0, 3_600_000),
     trustProxy: proxies(env.TRUST_PROXY),

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 
 import { issueToken } from '../src/auth.ts';
@@ -469,4 +469,36 @@ const attacks: Attack[] = [
 
 describe('attacks', () => {
   for (const [what, attack] of attacks) test(what, attack);
+});
+
+describe('durable answers', () => {
+  test('a write is answered only once the WAL is synced, and reads wait for no sync meanwhile', async () => {
+    const held: (() => void)[] = [];
+    const fdatasync = fs.fdatasync;
+    const syncs = mock.method(fs, 'fdatasync', (fd: number, done: (error: Error | null) => void) =>
+      held.push(() => fdatasync(fd, done)),
+    );
+    const reader = issueToken(service.db, userId);
+    try {
+      let answered = false;
+      const write = call(`/api/user/${userId}`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ desktop_config: [{ id: 'all', title: 'Все', products: [] }] }),
+      }).then((answer) => {
+        answered = true;
+        return answer;
+      });
+      while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      const read = await call(`/api/user/${userId}/products`, {}, reader);
+      assert.equal(read.status, 200);
+      assert.equal(answered, false, 'the write waits for its sync');
+      held.shift()?.();
+      assert.equal((await write).status, 200);
+      assert.equal(syncs.mock.callCount(), 1);
+    } finally {
+      syncs.mock.restore();
+      for (const release of held.splice(0)) release();
+    }
+  });
 });
