@@ -273,6 +273,8 @@ function prohibition(language: Language, reading: Reading): Offence | undefined 
     if (!/[а-я]{2,}(йте|ите)$/.test(verb.word) || words.allowed.has(verb.word)) continue;
     const before = tokens[i - 1];
     if (before && before.clause === token.clause && words.addressing.has(before.word)) continue;
+    // «Не торопите меня, пожалуйста» asks; a «пожалуйста» next to it makes it a request.
+    if (tokens.some((t) => t.word === 'пожалуйста' && Math.abs(t.clause - token.clause) <= 1)) continue;
     return { kind: 'rude', said: `не ${verb.word}` };
   }
   return undefined;
