@@ -96,6 +96,7 @@ describe('lesson review and history, over HTTP', () => {
       said,
     );
     const [good, rude, missed, fast] = replies;
+    const pressureText = said[1] ?? '';
     assert.ok(good && rude && missed && fast);
     // The good greeting: heard, its intents with their points adding up to what it earned.
     assert.equal(good.judgement, 'heard');
@@ -108,6 +109,10 @@ describe('lesson review and history, over HTTP', () => {
     // The pushy reply: offended, with the manner named, loyalty and points lost, and a hint to try.
     assert.equal(rude.judgement, 'offended');
     assert.ok(rude.manners.length > 0);
+    // The words that gave offence are the reply's own.
+    assert.ok(rude.offences.length > 0);
+    for (const { said } of rude.offences)
+      assert.ok(pressureText.toLowerCase().includes(said.toLowerCase()), said);
     assert.ok(rude.loyalty < 0 && rude.points <= 0);
     assert.equal(typeof rude.hint, 'string');
     // The off-point one: nothing earned, and the hint of the step it missed.

@@ -173,6 +173,8 @@ export const ReviewReplySchema = v.looseObject({
   intents: v.array(HeardIntentSchema),
   /** Kinds of bad manners heard: "rude", "pressure", "dismissive", "condescending", "sarcasm". */
   manners: v.array(v.string()),
+  /** The bad manners with the words that gave offence, where the client names them. */
+  offences: v.optional(v.array(v.looseObject({ kind: v.string(), said: v.string() })), []),
   /** Stage points moved (negative when the client took offence) and loyalty moved. */
   points: v.number(),
   loyalty: v.number(),

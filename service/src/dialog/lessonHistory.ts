@@ -157,7 +157,24 @@ function parseList<T>(text: string): T[] {
   }
 }
 
+/** The kept bad manners: each { kind, said }, or a kind alone where the words were not known. */
+function mannersOf(text: string): { kinds: string[]; offences: { kind: string; said: string }[] } {
+  const kinds: string[] = [];
+  const offences: { kind: string; said: string }[] = [];
+  for (const item of parseList<unknown>(text)) {
+    if (typeof item === 'string') kinds.push(item);
+    else if (item !== null && typeof item === 'object') {
+      const { kind, said } = item as { kind?: unknown; said?: unknown };
+      if (typeof kind !== 'string') continue;
+      kinds.push(kind);
+      if (typeof said === 'string' && said !== '') offences.push({ kind, said });
+    }
+  }
+  return { kinds, offences };
+}
+
 function replyOf(row: ReplyRow): ReviewReply {
+  const { kinds, offences } = mannersOf(row.manners);
   return {
     turn: row.turn,
     stage: row.stage,
@@ -167,7 +184,8 @@ function replyOf(row: ReplyRow): ReviewReply {
     judgement: row.judgement,
     speed: row.speed,
     intents: parseList<ReviewReply['intents'][number]>(row.intents),
-    manners: parseList<string>(row.manners),
+    manners: kinds,
+    offences,
     points: row.points,
     loyalty: row.loyalty,
     client_text: row.client_text,

@@ -97,7 +97,12 @@ export function recordReply(
     judgement: outcome.judgement,
     speed: outcome.speed,
     intents: JSON.stringify(heardIntents(script, before, outcome.heard)),
-    manners: JSON.stringify(outcome.manners),
+    // The offences with the words that gave each, where the client names them; else the kinds alone.
+    manners: JSON.stringify(
+      outcome.offences.length > 0
+        ? outcome.offences.map(({ kind, said }) => ({ kind, said }))
+        : outcome.manners,
+    ),
     points: sum(after.earned) - sum(before.earned),
     loyalty: after.loyalty - before.loyalty,
     client: outcome.line.text,

@@ -30,12 +30,24 @@ function earned(reply: ReviewReply): Note {
     : { tone: 'good', text: T.earned(signed(reply.points), names) };
 }
 
+const mannerName = (kind: string) => texts.manners[kind] ?? texts.manners.other ?? '';
+
+/** Why the client took offence: the words that gave it, or the first words of the reply. */
+function offenceText(reply: ReviewReply): string {
+  if (reply.reason !== null) return T.offendedBecause(reply.reason);
+  if (reply.offences.length > 0) {
+    const seen = new Set<string>();
+    const parts = reply.offences
+      .filter(({ said }) => !seen.has(said) && Boolean(seen.add(said)))
+      .map(({ kind, said }) => T.sounds(said, mannerName(kind)));
+    return T.offendedBy(parts.join('; '));
+  }
+  const why = [...new Set(reply.manners.map(mannerName))].join(' и ') || (texts.manners.other ?? '');
+  return T.offended(quoteOf(reply.text), why);
+}
+
 function offended(reply: ReviewReply): Note[] {
-  const why = reply.manners.map((kind) => texts.manners[kind] ?? texts.manners.other ?? '');
-  const text =
-    reply.reason !== null
-      ? T.offendedBecause(reply.reason)
-      : T.offended(quoteOf(reply.text), [...new Set(why)].join(' и ') || (texts.manners.other ?? ''));
+  const text = offenceText(reply);
   const costs = [
     ...(reply.points < 0 ? [T.lost(signed(reply.points))] : []),
     ...(reply.loyalty < 0 ? [T.loyalty(signed(reply.loyalty))] : []),

@@ -32,6 +32,8 @@ export const texts = {
     counted: (what: string) => `Засчитано: ${what}`,
     offended: (quote: string, why: string) => `Клиент обиделся: «${quote}» звучит как ${why}`,
     offendedBecause: (reason: string) => `Клиент обиделся: ${reason}`,
+    offendedBy: (what: string) => `Клиент обиделся: ${what}`,
+    sounds: (said: string, why: string) => `«${said}» звучит как ${why}`,
     lost: (points: string) => `${points} к баллам этапа`,
     loyalty: (change: string) => `Лояльность ${change}`,
     offPoint: 'Мимо цели: клиент ждал другого',

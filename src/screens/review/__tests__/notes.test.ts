@@ -32,6 +32,29 @@ describe('the notes on a reply', () => {
       ],
     ],
     [
+      'the words that gave offence, each with its kind',
+      {
+        text: 'Ну вы даёте, кончайте болтать и берите сейчас',
+        judgement: 'offended',
+        intents: [],
+        manners: ['rude', 'pressure'],
+        offences: [
+          { kind: 'rude', said: 'кончайте болтать' },
+          { kind: 'pressure', said: 'берите сейчас' },
+        ],
+        points: 0,
+        loyalty: -15,
+        hint: null,
+      },
+      [
+        [
+          'bad',
+          'Клиент обиделся: «кончайте болтать» звучит как грубость; «берите сейчас» звучит как давление',
+        ],
+        ['bad', 'Лояльность −15'],
+      ],
+    ],
+    [
       "rudeness explained by the client's own reason",
       {
         judgement: 'offended',

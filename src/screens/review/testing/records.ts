@@ -40,6 +40,7 @@ export function reviewReply(extra: Partial<ReviewReply> = {}): ReviewReply {
       { id: 'introduce', stage: 1, points: 1 },
     ],
     manners: [],
+    offences: [],
     points: 3,
     loyalty: 3,
     client_text: 'Здравствуйте! Я пока просто смотрю.',
