@@ -1,0 +1,48 @@
+/**
+ * The labelled tables of natural trainee replies played through the virtual client: how often it
+ * does what a trainer expects. The development tables are what forms, samples and manner patterns
+ * are tuned against; the held-out table was written by a trainer who never saw the engine, and is
+ * never tuned against. The goal is 95 % agreement overall and 90 % with each client type on the
+ * held-out table, with no polite reply taking offence and no rude one earning anything; each floor
+ * below is what the engine reaches now, so that no change makes it worse unnoticed.
+ */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { agreementOf, percent, playTable, readTable, report, type Played } from './tables/play.ts';
+
+interface Floors {
+  overall: number;
+  perClient: number;
+  /** Replies a trainer would not take as rude that the client took offence at, at most. */
+  falseOffences: number;
+  /** Rude replies that still earned points or loyalty, at most. */
+  paidOffences: number;
+}
+
+const tables: [name: string, floors: Floors][] = [
+  ['development', { overall: 97, perClient: 95, falseOffences: 0, paidOffences: 1 }],
+  ['manners', { overall: 86, perClient: 84, falseOffences: 0, paidOffences: 1 }],
+  ['heldout', { overall: 78, perClient: 77, falseOffences: 1, paidOffences: 7 }],
+];
+
+describe('labelled tables of trainee replies', () => {
+  for (const [name, floors] of tables) {
+    test(`${name}: the client does what a trainer expects`, (t) => {
+      const played: Played[] = playTable(readTable(new URL(`./tables/${name}.json`, import.meta.url)));
+      const agreement = agreementOf(played);
+      t.diagnostic(report(name, agreement));
+      assert.ok(
+        percent(agreement.overall) >= floors.overall,
+        `overall ${percent(agreement.overall).toFixed(1)} %`,
+      );
+      for (const [client, share] of agreement.byClient) {
+        assert.ok(percent(share) >= floors.perClient, `client ${client}: ${percent(share).toFixed(1)} %`);
+      }
+      const falseOffences = played.filter((r) => r.expect !== 'offended' && r.got === 'offended');
+      assert.ok(falseOffences.length <= floors.falseOffences, `${falseOffences.length} false offences`);
+      const paid = played.filter((r) => r.expect === 'offended' && r.paid);
+      assert.ok(paid.length <= floors.paidOffences, `${paid.length} rude replies earned something`);
+    });
+  }
+});
