@@ -163,15 +163,16 @@ export async function buildApp({
   app.decorate('now', now);
   app.decorate('authenticate', authenticator(db, now, tokenPolicy(config)));
   registerRequestLog(app, config.slowRequestMs);
-  const stopCheckpoints = checkpointInBackground(db, (message) =>
-    message === ''
-      ? app.log.info('WAL checkpoints work again')
-      : app.log.error({ message }, 'WAL checkpoint failed'),
-  );
   const storage = troubleWatch(
     { error: (line) => app.log.error(line), info: (line) => app.log.info(line) },
     config.dataDir,
   );
+  const stopCheckpoints = checkpointInBackground(db, (message) => {
+    const trouble = storageTrouble({ message });
+    if (trouble) storage.failed(trouble);
+    else if (message === '') app.log.info('WAL checkpoints work again');
+    else app.log.error({ message }, 'WAL checkpoint failed');
+  });
   app.addHook('onResponse', (request, reply, done) => {
     // A write that went through ends a trouble told before.
     if (storage.trouble && request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400) {

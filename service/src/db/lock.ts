@@ -19,7 +19,18 @@ export class DataDirInUse extends Error {}
  * The returned function lets it go.
  */
 export function lockDataDir(dataDir: string): () => void {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  try {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    // A folder on a read-only file system: Node names it ENOENT or EROFS, the trouble is the same.
+    const code = (error as { code?: string }).code ?? '';
+    if (['ENOENT', 'EROFS', 'EACCES', 'EPERM'].includes(code)) {
+      throw Object.assign(new Error(`the data folder ${dataDir} cannot be made (${code})`), {
+        code: 'EROFS',
+      });
+    }
+    throw error;
+  }
   const pidFile = path.join(dataDir, pidFileName);
   const lock = new Database(path.join(dataDir, lockFileName), { timeout: 0 });
   try {
