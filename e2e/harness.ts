@@ -18,8 +18,11 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** Starts the service on the browser tests' port with an empty data folder; it migrates and seeds it. */
-export async function startService(): Promise<Service> {
+/**
+ * Starts the service on the browser tests' port (or on `servicePort`, behind something of the test's
+ * own on the tests' port) with an empty data folder; it migrates and seeds it.
+ */
+export async function startService(servicePort = port): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvalune-e2e-'));
   const child: ChildProcess = spawn('node', ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
@@ -27,7 +30,7 @@ export async function startService(): Promise<Service> {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      PORT: String(servicePort),
       DATA_DIR: dataDir,
       WEB_DIR: process.env.WEB_DIR ?? 'dist-e2e',
       DEMO_EMAIL: demo.email,
@@ -42,7 +45,7 @@ export async function startService(): Promise<Service> {
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the service stopped at start:\n${output}`);
     try {
-      const response = await fetch(`${baseUrl}/`);
+      const response = await fetch(`http://127.0.0.1:${servicePort}/`);
       if (response.ok) break;
     } catch {
       // not listening yet
@@ -54,7 +57,7 @@ export async function startService(): Promise<Service> {
     await new Promise((done) => setTimeout(done, 100));
   }
   return {
-    url: baseUrl,
+    url: `http://127.0.0.1:${servicePort}`,
     dataDir,
     async stop() {
       if (child.exitCode === null) {
@@ -92,11 +95,11 @@ export async function launchBrowser(): Promise<Browser> {
  * One fresh service and one browser for the tests of a file, started before them and stopped after.
  * Read `browser` and `service` inside the tests.
  */
-export function suite(): { readonly browser: Browser; readonly service: Service } {
+export function suite(servicePort = port): { readonly browser: Browser; readonly service: Service } {
   let service: Service | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    service = await startService();
+    service = await startService(servicePort);
     browser = await launchBrowser();
   });
   after(async () => {

@@ -12,6 +12,8 @@ interface SetupButtonProps {
   style?: StyleProp<ViewStyle>;
   faceStyle?: StyleProp<ViewStyle>;
   selected?: boolean;
+  /** Takes no press for now. */
+  disabled?: boolean;
   testID?: string;
 }
 
@@ -23,16 +25,21 @@ export function SetupButton({
   style,
   faceStyle,
   selected,
+  disabled,
   testID,
 }: SetupButtonProps) {
   const Face = kind === 'primary' ? PrimaryButton : OutlineButton;
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
+      aria-disabled={disabled === true ? true : undefined}
       // A button that is one of several choices is a radio of its group.
       accessibilityRole={selected === undefined ? 'button' : 'radio'}
       accessibilityLabel={title}
-      accessibilityState={selected === undefined ? undefined : { checked: selected }}
+      accessibilityState={
+        selected === undefined ? (disabled ? { disabled } : undefined) : { checked: selected, disabled }
+      }
       aria-checked={selected}
       style={style}
       testID={testID}

@@ -11,7 +11,8 @@ import { SetupButton } from './SetupButton';
 import { DialogTexts as T } from './texts';
 
 /** Step 1: the note about the call and "Проверить". */
-export function PermissionsStep({ onCheck }: { onCheck: () => void }) {
+/** `disabled`: the step has just appeared, and its button takes no press yet (a double tap). */
+export function PermissionsStep({ onCheck, disabled }: { onCheck: () => void; disabled?: boolean }) {
   const { width } = useWindowDimensions();
   return (
     <View testID="setup-step-1">
@@ -19,6 +20,7 @@ export function PermissionsStep({ onCheck }: { onCheck: () => void }) {
       <SetupButton
         title={T.step1.check}
         onPress={onCheck}
+        disabled={disabled}
         style={[styles.centred, { width: width * 0.4 }]}
         testID="setup-check"
       />
@@ -31,10 +33,17 @@ interface LessonChoiceStepProps {
   trainerId: number;
   onChooseClient: (id: number) => void;
   onNext: () => void;
+  disabled?: boolean;
 }
 
 /** Step 2: the lesson type, the client type and "Далее". */
-export function LessonChoiceStep({ clientTypes, trainerId, onChooseClient, onNext }: LessonChoiceStepProps) {
+export function LessonChoiceStep({
+  clientTypes,
+  trainerId,
+  onChooseClient,
+  onNext,
+  disabled,
+}: LessonChoiceStepProps) {
   const { width, height } = useWindowDimensions();
   return (
     <View testID="setup-step-2">
@@ -48,6 +57,7 @@ export function LessonChoiceStep({ clientTypes, trainerId, onChooseClient, onNex
         title={T.step2.next}
         kind="outline"
         onPress={onNext}
+        disabled={disabled}
         style={[styles.centred, { width: width * 0.28, marginTop: height * 0.2 }]}
         testID="setup-next"
       />
@@ -56,7 +66,7 @@ export function LessonChoiceStep({ clientTypes, trainerId, onChooseClient, onNex
 }
 
 /** Step 3: the last notes and "Начать". */
-export function StartStep({ onStart }: { onStart: () => void }) {
+export function StartStep({ onStart, disabled }: { onStart: () => void; disabled?: boolean }) {
   const { width, height } = useWindowDimensions();
   return (
     <View testID="setup-step-3">
@@ -70,6 +80,7 @@ export function StartStep({ onStart }: { onStart: () => void }) {
       <SetupButton
         title={T.step3.start}
         onPress={onStart}
+        disabled={disabled}
         style={[styles.centred, { width: width * 0.3, marginTop: height * 0.25 }]}
         testID="setup-start"
       />

@@ -32,6 +32,8 @@ let downloadsMade = 0;
  * room for the exchanges the trainee waits for.
  */
 export const MAX_DOWNLOADS = 2;
+/** A background download that takes longer gives its place up (and its file is not kept). */
+export const DOWNLOAD_LIMIT_MS = 60_000;
 let running = 0;
 let holds = 0;
 const waiting: (() => void)[] = [];
@@ -86,8 +88,22 @@ function startDownload(address: string, path: string): void {
   const partial = `${path}.part${downloadsMade}`;
   const work = (async () => {
     await downloadSlot();
+    let limit: ReturnType<typeof setTimeout> | undefined;
     try {
-      await files.download(address, partial);
+      const fetching = files.download(address, partial);
+      await Promise.race([
+        fetching,
+        new Promise<never>((_, fail) => {
+          limit = setTimeout(() => {
+            // What comes in late is not kept either.
+            fetching.then(
+              () => files.remove(partial),
+              () => undefined,
+            );
+            fail(new Error('the download took too long'));
+          }, DOWNLOAD_LIMIT_MS);
+        }),
+      ]);
       const head = await files.head(partial, WEBM_HEAD_BYTES);
       if (head === undefined || !isWholeWebm(head.bytes, head.size)) {
         throw new Error('the downloaded clip is not whole');
@@ -97,6 +113,7 @@ function startDownload(address: string, path: string): void {
       log.warn('cacheMedia: download failed', address, error);
       await files.remove(partial).catch(() => undefined);
     } finally {
+      clearTimeout(limit);
       running -= 1;
       downloading.delete(path);
       nextDownloads();

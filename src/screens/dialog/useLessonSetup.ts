@@ -9,13 +9,6 @@ import { checkPermissions } from './checkPermissions';
 import type { DialogIds } from './protocol';
 import { startLesson } from './startLesson';
 
-/**
- * A press this soon after a step appeared is the second half of a double tap on what was there
- * before (the course card, the previous step's button) and is not taken. Component tests that press
- * at machine speed set it to 0.
- */
-export const stepTiming = { settleMs: 500 };
-
 /** 1 to 3 the set-up steps, 4 the conversation. */
 export type SetupStep = 1 | 2 | 3 | 4;
 
@@ -50,14 +43,8 @@ export function useLessonSetup(
       open.current = false;
     };
   }, []);
-  const stepShownAt = useRef(0);
-  useEffect(() => {
-    stepShownAt.current = Date.now();
-  }, [setupStep]);
-  const settled = () => Date.now() - stepShownAt.current >= stepTiming.settleMs;
 
   const check = useCallback(() => {
-    if (!settled()) return;
     checkPermissions()
       .then((granted) => {
         if (granted && open.current) setSetupStep(2);
@@ -65,14 +52,12 @@ export function useLessonSetup(
       .catch((error: unknown) => log.warn('checkPermissions failed', error));
   }, []);
 
-  const next = useCallback(() => {
-    if (settled()) setSetupStep(3);
-  }, []);
+  const next = useCallback(() => setSetupStep(3), []);
 
   // A double tap lands once: a start under way, or a step just changed, takes no second press.
   const starting = useRef(false);
   const start = useCallback(() => {
-    if (ids === undefined || starting.current || !settled()) return;
+    if (ids === undefined || starting.current) return;
     starting.current = true;
     showNotice(undefined);
     void startLesson({
@@ -90,5 +75,14 @@ export function useLessonSetup(
     });
   }, [ids, store, trainerId, restartConversationTimer, showNotice]);
 
-  return { setupStep, trainerId, loading, setLoading, chooseTrainer: setTrainerId, check, next, start };
+  return {
+    setupStep,
+    trainerId,
+    loading,
+    setLoading,
+    chooseTrainer: setTrainerId,
+    check,
+    next,
+    start,
+  };
 }

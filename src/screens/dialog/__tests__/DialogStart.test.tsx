@@ -4,6 +4,7 @@ import recorded from '../../../../test/fixtures/dialog-answers.json';
 import { pressAlertButton, shownAlerts, type Fakes } from '../../../../test/fakes';
 import { type AppStore, cleanCourseDataRecord } from '../../../store';
 import { conversationTexts } from '../conversationTexts';
+import { downloadsSettled } from '../mediaCache';
 import { stopAndClean } from '../stopAndClean';
 import {
   type DialogService,
@@ -27,7 +28,11 @@ beforeAll(async () => {
 });
 afterAll(() => service.server.close());
 beforeEach(() => service.reset());
-afterEach(() => fakes?.restore());
+// Background downloads finish with the fakes they began with.
+afterEach(async () => {
+  await downloadsSettled();
+  fakes?.restore();
+});
 
 async function open() {
   ({ fakes, store } = await openApp());

@@ -16,7 +16,6 @@ import type { SignedInParamList } from '../../../navigation/routes';
 import { AlertHost } from '../../../platform/alert';
 import { type AppStore, createAppStore } from '../../../store';
 import { DialogScreen } from '../DialogScreen';
-import { stepTiming } from '../useLessonSetup';
 
 export const USER_ID = 42;
 
@@ -102,8 +101,6 @@ export async function openApp(
   store: AppStore = createAppStore(),
 ): Promise<{ fakes: Fakes; store: AppStore }> {
   const fakes = installFakes(signedIn);
-  // The steps take presses at once: these tests press at machine speed, not a trainee's double tap.
-  stepTiming.settleMs = 0;
   render(<App store={store} />);
   await waitFor(() => expect(screen.getByTestId('courses-list')).toBeTruthy());
   return { fakes, store };
