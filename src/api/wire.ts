@@ -182,8 +182,6 @@ export const ReviewReplySchema = v.looseObject({
   client_text: v.string(),
   /** For a reply that earned nothing: the first hint of the step it missed. */
   hint: v.nullable(v.string()),
-  /** The client's explanation of the judgement, when there is one. */
-  reason: v.nullable(v.string()),
 });
 
 /** GET /api/user/:id/lessons/:lesson: one lesson's review. */

@@ -44,7 +44,6 @@ interface ReplyRow {
   loyalty: number;
   client_text: string;
   hint: string | null;
-  reason: string | null;
 }
 
 const lessonColumns = `s.id, s.course_id, c.name AS course_name, s.mode, s.trainer_id, t.name AS trainer_name,
@@ -63,7 +62,7 @@ const statements = preparedFor((db) => ({
   lesson: db.prepare(`SELECT ${lessonColumns} WHERE s.id = ? AND s.user_id = ?`),
   replies: db.prepare(
     `SELECT turn, stage, step, text, timing, judgement, speed, intents, manners, points, loyalty,
-         client_text, hint, reason
+         client_text, hint
        FROM lesson_replies WHERE session_id = ? ORDER BY turn`,
   ),
   // The lesson before, of the same course and kind (the same stage for a one-stage lesson).
@@ -190,7 +189,6 @@ function replyOf(row: ReplyRow): ReviewReply {
     loyalty: row.loyalty,
     client_text: row.client_text,
     hint: row.hint,
-    reason: row.reason,
   };
 }
 

@@ -34,7 +34,6 @@ const mannerName = (kind: string) => texts.manners[kind] ?? texts.manners.other 
 
 /** Why the client took offence: the words that gave it, or the first words of the reply. */
 function offenceText(reply: ReviewReply): string {
-  if (reply.reason !== null) return T.offendedBecause(reply.reason);
   if (reply.offences.length > 0) {
     const seen = new Set<string>();
     const parts = reply.offences

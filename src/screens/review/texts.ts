@@ -31,7 +31,6 @@ export const texts = {
     earned: (points: string, what: string) => `${points}: ${what}`,
     counted: (what: string) => `Засчитано: ${what}`,
     offended: (quote: string, why: string) => `Клиент обиделся: «${quote}» звучит как ${why}`,
-    offendedBecause: (reason: string) => `Клиент обиделся: ${reason}`,
     offendedBy: (what: string) => `Клиент обиделся: ${what}`,
     sounds: (said: string, why: string) => `«${said}» звучит как ${why}`,
     lost: (points: string) => `${points} к баллам этапа`,

@@ -26,8 +26,9 @@ CREATE TABLE lesson_replies (
   client_text TEXT NOT NULL,
   -- For a reply that earned nothing: the first hint of the step it missed.
   hint TEXT,
-  -- An explanation of the judgement, when the client gives one.
-  reason TEXT,
-  at INTEGER NOT NULL,
-  PRIMARY KEY (session_id, turn)
-) WITHOUT ROWID;
+  at INTEGER NOT NULL
+);
+
+-- Rows are appended in the order taken, so the replies of one commit share a few pages at the end of
+-- the table; only this small index is ordered by lesson.
+CREATE UNIQUE INDEX lesson_replies_by_lesson ON lesson_replies (session_id, turn);

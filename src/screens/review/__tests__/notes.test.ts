@@ -55,18 +55,18 @@ describe('the notes on a reply', () => {
       ],
     ],
     [
-      "rudeness explained by the client's own reason",
+      'rudeness whose words are not known: the reply itself quoted',
       {
+        text: 'Да отстаньте вы',
         judgement: 'offended',
         intents: [],
         manners: ['rude'],
         points: 0,
         loyalty: -10,
-        reason: '«отстаньте» звучит грубо',
         hint: null,
       },
       [
-        ['bad', 'Клиент обиделся: «отстаньте» звучит грубо'],
+        ['bad', 'Клиент обиделся: «Да отстаньте вы» звучит как грубость'],
         ['bad', 'Лояльность −10'],
       ],
     ],

@@ -45,7 +45,6 @@ export function reviewReply(extra: Partial<ReviewReply> = {}): ReviewReply {
     loyalty: 3,
     client_text: 'Здравствуйте! Я пока просто смотрю.',
     hint: null,
-    reason: null,
     ...extra,
   };
 }
