@@ -33,6 +33,14 @@ function useClipDeadline(key: string | undefined, loaded: boolean, onLate: () =>
   }, [key, loaded]);
 }
 
+/** Where the video window first stands: its top at this share of the screen height, this high, with this margin. */
+export const VIDEO_WINDOW = { topShare: 0.2, heightShare: 0.18, widthShare: 0.4, margin: 10 } as const;
+
+/** How far down the screen the video window reaches where it first stands. */
+export function videoWindowBottom(screenHeight: number): number {
+  return screenHeight * (VIDEO_WINDOW.topShare + VIDEO_WINDOW.heightShare) + 2 * VIDEO_WINDOW.margin;
+}
+
 export interface ClientMediaPlayerProps {
   setMediaLoading: (loading: boolean) => void;
 }
@@ -180,7 +188,7 @@ function VideoWindow({
   const { width, height } = useWindowDimensions();
   const [gesture] = useState(() => new WindowGesture());
   return (
-    <View style={[styles.layer, { paddingTop: height * 0.2 }]} pointerEvents="box-none">
+    <View style={[styles.layer, { paddingTop: height * VIDEO_WINDOW.topShare }]} pointerEvents="box-none">
       <Animated.View
         {...gesture.responder.panHandlers}
         accessible
@@ -190,8 +198,8 @@ function VideoWindow({
         style={[
           styles.window,
           {
-            width: width * 0.4,
-            height: height * 0.18,
+            width: width * VIDEO_WINDOW.widthShare,
+            height: height * VIDEO_WINDOW.heightShare,
             backgroundColor: loading ? colors.white : 'transparent',
             transform: [
               { translateX: gesture.translate.x },
@@ -221,7 +229,7 @@ function VideoWindow({
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center' },
-  window: { borderRadius: 24, margin: 10, overflow: 'hidden' },
+  window: { borderRadius: 24, margin: VIDEO_WINDOW.margin, overflow: 'hidden' },
   panel: {
     backgroundColor: colors.white,
     borderRadius: 24,

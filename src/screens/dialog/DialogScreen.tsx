@@ -5,9 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SignedInParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { useAppDispatch } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store';
 import { colors } from '../../theme';
 import { TopBar } from '../../components/TopBar/TopBar';
+import { videoWindowBottom } from './ClientMediaPlayer';
 import { DialogOperationsContext, type DialogOperations } from './DialogOperations';
 import { DialogOverlays } from './DialogOverlays';
 import { useConversation, useConversationPorts } from './conversation/useConversation';
@@ -50,6 +51,14 @@ export function DialogScreen({ route }: Props) {
   const [modalVisible, setModalVisible] = useState(false);
   const [notice, setNotice] = useState<Notice | undefined>(undefined);
   const [bottomCover, setBottomCover] = useState(0);
+  // The video window stands over the top of the conversation: the bubbles begin below it.
+  const videoShown = useAppSelector((state) => {
+    const { media } = state.courseData;
+    return typeof media === 'string' && media !== '';
+  });
+  const [contentTop, setContentTop] = useState(0);
+  const { height: screenHeight } = useWindowDimensions();
+  const topCover = videoShown ? Math.max(0, videoWindowBottom(screenHeight) - contentTop) : 0;
   const conversation = useConversation();
   const { startListening, cancelListening, mediaLoading, setMediaLoading, timerValue } = conversation;
 
@@ -108,7 +117,7 @@ export function DialogScreen({ route }: Props) {
           startSpeech={startListening}
           cancelSpeech={cancelListening}
         />
-        <View style={styles.content}>
+        <View style={styles.content} onLayout={(event) => setContentTop(event.nativeEvent.layout.y)}>
           {setup.loading ? (
             <LoadingOverlay />
           ) : (
@@ -118,6 +127,7 @@ export function DialogScreen({ route }: Props) {
               bubbles={bubbles}
               notice={notice}
               bottomCover={bottomCover}
+              topCover={topCover}
             />
           )}
         </View>
@@ -137,12 +147,14 @@ interface StepContentProps {
   notice: Notice | undefined;
   /** How high the hint sheet, the typed field or the floating controls cover the bottom. */
   bottomCover: number;
+  /** How far the video window reaches down over the top of the conversation. */
+  topCover: number;
 }
 
 /** Room left between the newest bubble and what covers the bottom. */
 const ABOVE_COVER = 12;
 
-function StepContent({ setup, clientTypes, bubbles, notice, bottomCover }: StepContentProps) {
+function StepContent({ setup, clientTypes, bubbles, notice, bottomCover, topCover }: StepContentProps) {
   const { height } = useWindowDimensions();
   const conversation = setup.setupStep === 4;
   const scroll = useRef<ScrollView>(null);
@@ -154,7 +166,7 @@ function StepContent({ setup, clientTypes, bubbles, notice, bottomCover }: StepC
       onContentSizeChange={() => {
         if (conversation) scroll.current?.scrollToEnd({ animated: true });
       }}
-      contentContainerStyle={styles.scroll}
+      contentContainerStyle={[styles.scroll, conversation ? { paddingTop: 12 + topCover } : null]}
       // The conversation can grow longer than the screen: it is scrolled from the keyboard too.
       focusable={conversation}
       role={conversation ? 'region' : undefined}
@@ -184,6 +196,7 @@ const noClientTypes: StepContentProps['clientTypes'] = [];
 function sameContent(before: StepContentProps, after: StepContentProps): boolean {
   if (before.bubbles !== after.bubbles || before.clientTypes !== after.clientTypes) return false;
   if (before.notice !== after.notice || before.bottomCover !== after.bottomCover) return false;
+  if (before.topCover !== after.topCover) return false;
   const keys = Object.keys(after.setup) as (keyof LessonSetup)[];
   return keys.every((key) => before.setup[key] === after.setup[key]);
 }

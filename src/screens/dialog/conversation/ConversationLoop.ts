@@ -61,9 +61,16 @@ function replyKey(): string {
   return `${Date.now().toString(36)}-${random}`;
 }
 
-/** How the lesson went, from the score of its last answer: the client left, a low KPI, or good. */
-export function outcomeOf(answer: { loyalty_points?: unknown; points?: unknown }): LessonOutcome {
+/**
+ * How the lesson went, from the score of its last answer: the client left, a low KPI, or good. The
+ * KPI measures a whole dialog: a lesson of one stage (`wholeDialog` false) is not judged by it.
+ */
+export function outcomeOf(
+  answer: { loyalty_points?: unknown; points?: unknown },
+  wholeDialog = true,
+): LessonOutcome {
   if (answer.loyalty_points === 0) return 'left';
+  if (!wholeDialog) return 'good';
   const points = answer.points as { kpi_percent?: unknown } | undefined;
   const kpi = points?.kpi_percent;
   if (typeof kpi === 'number' && kpi < 5) return 'low';
@@ -279,7 +286,9 @@ export class ConversationLoop {
     this.ports.setLoading(true);
     await this.ports.stopAndClean();
     this.ports.setLoading(false);
-    navigate('EndCourse', { outcome: outcomeOf(answer) });
+    // A stage switch makes any lesson one of a single stage from then on.
+    const wholeDialog = snapshot.usablePhase === 0 && !isStage(snapshot.switchStage);
+    navigate('EndCourse', { outcome: outcomeOf(answer, wholeDialog) });
   }
 
   private async applyAnswer(answer: ReplyAnswerRecord, snapshot: CourseData): Promise<void> {
@@ -342,7 +351,8 @@ export class ConversationLoop {
       // The conversation stays as it was before the tap, with a way to ask for the stage again.
       this.restoring = true;
       try {
-        this.write(snapshot, { switchStage: before.switchStage });
+        // The funnel gives way, so that the line about the failure is seen.
+        this.write(snapshot, { switchStage: before.switchStage, listVisible: false });
       } finally {
         this.restoring = false;
       }

@@ -407,6 +407,11 @@ describe('the answer to a reply', () => {
   ])('names how the lesson went: %s', (_name, last, outcome) => {
     expect(outcomeOf(last)).toBe(outcome);
   });
+
+  it('judges a lesson of one stage by the client, not by the KPI of a whole dialog', () => {
+    expect(outcomeOf({ loyalty_points: 30, points: { kpi_percent: 2 } }, false)).toBe('good');
+    expect(outcomeOf({ loyalty_points: 0, points: { kpi_percent: 2 } }, false)).toBe('left');
+  });
 });
 
 describe('the stage switch', () => {
