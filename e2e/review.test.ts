@@ -62,17 +62,11 @@ async function signedIn(
 async function holdLessonToItsEnd(page: Page, courseId: number): Promise<number> {
   await page.getByTestId(`course-card-${courseId}`).click();
   const dialog = page.getByTestId('screen-dialog');
-  // A set-up step takes no press in its first moments (the second tap of a double tap): a trainee
-  // reads it first.
-  const settle = () => page.waitForTimeout(600);
-  await settle();
   await dialog.getByTestId('setup-check').click();
-  await settle();
   await dialog.getByTestId('lesson-type-stages').click();
   await dialog.getByTestId(`stage-row-${DEAL_STAGE}`).click();
   await swipeDown(page, 'stage-picker');
   await dialog.getByTestId('setup-next').click();
-  await settle();
   await dialog.getByTestId('setup-start').click();
   for (let turn = 1; turn <= 10; turn += 1) {
     await waitUntil(() => listening(page), `turn ${turn} listens`, 60_000);
