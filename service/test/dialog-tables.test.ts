@@ -21,9 +21,11 @@ interface Floors {
 }
 
 const tables: [name: string, floors: Floors][] = [
-  ['development', { overall: 97, perClient: 95, falseOffences: 0, paidOffences: 1 }],
-  ['manners', { overall: 86, perClient: 84, falseOffences: 0, paidOffences: 1 }],
-  ['heldout', { overall: 78, perClient: 77, falseOffences: 1, paidOffences: 7 }],
+  ['development', { overall: 98, perClient: 97, falseOffences: 0, paidOffences: 1 }],
+  ['manners', { overall: 87, perClient: 85, falseOffences: 0, paidOffences: 1 }],
+  ['manners2', { overall: 58, perClient: 55, falseOffences: 0, paidOffences: 37 }],
+  ['manners3', { overall: 65, perClient: 61, falseOffences: 0, paidOffences: 35 }],
+  ['heldout', { overall: 79, perClient: 78, falseOffences: 1, paidOffences: 7 }],
 ];
 
 describe('labelled tables of trainee replies', () => {
