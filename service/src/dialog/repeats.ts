@@ -34,8 +34,7 @@ const sameWords = (text: string) => text.trim().replace(/\s+/g, ' ').toLowerCase
 /** The open lesson, and a digest of where it stands: its state and the time of its last change. */
 function openLesson(db: Db, userId: number, courseId: number) {
   const row = statements(db).open.get(userId, courseId) as
-    | { id: number; state: string; last_activity_at: number }
-    | undefined;
+    { id: number; state: string; last_activity_at: number } | undefined;
   if (!row) return undefined;
   const digest = createHash('sha256').update(`${row.last_activity_at} ${row.state}`).digest('base64url');
   return { id: row.id, digest };
