@@ -11,6 +11,8 @@ interface DrivenPage {
 }
 
 const servicePort = port + 1;
+// The clip addresses the service hands out lead through the proxy too.
+process.env.PUBLIC_URL = `http://127.0.0.1:${port}`;
 const run = suite(servicePort);
 
 /** Clip bytes per second and connection while the link is slow. */

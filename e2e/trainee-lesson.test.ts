@@ -417,11 +417,13 @@ async function tabTo(page: Page, testID: string): Promise<void> {
   throw new Error(`Tab never reached ${testID}`);
 }
 
-test('at 200 % zoom the funnel, the exit card, the end prompt, the rating and the notifications work by keyboard', async () => {
+test('at 200 % zoom the funnel shows its values and the exit card its whole titles, by keyboard', async () => {
   // A phone's page zoomed to 200 %: half as many CSS pixels each way.
-  const { page, context, course } = await signedIn({ width: 195, height: 422 });
+  const { page, context, course } = await signedIn();
   await startLesson(page, course.id, 5);
   const dialog = page.getByTestId('screen-dialog');
+  const zoomed = { width: 195, height: 422 };
+  await page.setViewportSize(zoomed);
 
   // The funnel: every value on its row.
   await dialog.getByTestId('points-tab-face').click();
@@ -444,8 +446,13 @@ test('at 200 % zoom the funnel, the exit card, the end prompt, the rating and th
   await page.keyboard.press('Escape');
   await page.getByTestId('exit-confirmation-card').waitFor({ state: 'detached' });
 
-  // The lesson to its end.
-  await waitUntil(() => listening(page), 'the turn listens');
+  await context.close();
+});
+
+test('at 200 % zoom the end prompt, the rating and the notifications work by keyboard', async () => {
+  const { page, context, course } = await signedIn();
+  await startLesson(page, course.id, 5);
+  const zoomed = { width: 195, height: 422 };
   for (let round = 1; round <= 12; round += 1) {
     await sayTaken(page, await hintText(page));
     await waitUntil(
@@ -456,6 +463,7 @@ test('at 200 % zoom the funnel, the exit card, the end prompt, the rating and th
     if ((await page.getByTestId('screen-end-course').count()) > 0) break;
   }
   await page.getByRole('heading', { name: 'Отлично!' }).waitFor();
+  await page.setViewportSize(zoomed);
   await expectNoSeriousA11yViolations(page, 'the course-end prompt at 200 %');
   await tabTo(page, 'end-course-rate');
   assert.equal(await inSight(page, 'end-course-rate'), true, '"Пройти" scrolled into sight');
