@@ -197,7 +197,7 @@ export async function expectNoSeriousA11yViolations(
   /** Further text colours a screen's design prescribes on white, accepted like the grey (lower case). */
   prescribedOnWhite: string[] = [],
 ): Promise<void> {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const { AxeBuilder } = await import('@axe-core/playwright');
   const results = await new AxeBuilder({ page }).analyze();
   const problems = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
