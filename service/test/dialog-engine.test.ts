@@ -176,10 +176,10 @@ describe('speech speed', () => {
     ['Раз два три четыре', 2400, 'normal'],
     ['Раз два три четыре', 10000, 'slow'],
     ['Да', 100, 'unmeasured'],
-    // a timing too short for the words said is too fast, never left unmeasured
-    ['Раз два три четыре пять шесть', 100, 'fast'],
+    // a result handed over at once measures no speech; from 250 ms a timing too short is too fast
+    ['Раз два три четыре пять шесть', 100, 'unmeasured'],
     ['Раз два три четыре пять шесть', 300, 'fast'],
-    ['Раз два три', 0, 'fast'],
+    ['Раз два три', 0, 'unmeasured'],
   ];
   for (const [reply, timing, speed] of cases) {
     test(`${reply} in ${timing} ms is ${speed}`, () => {
@@ -189,8 +189,12 @@ describe('speech speed', () => {
 
   test('a typed reply is never judged on speed, however soon it is sent', () => {
     const start = startSession(script, { client: 1, mode: 1, phase: 0 });
-    const spoken = answerReply(script, start, { text: 'Добрый день, рад вас видеть', timing: 0 });
-    const typed = answerReply(script, start, { text: 'Добрый день, рад вас видеть', timing: 0, typed: true });
+    const spoken = answerReply(script, start, { text: 'Добрый день, рад вас видеть', timing: 300 });
+    const typed = answerReply(script, start, {
+      text: 'Добрый день, рад вас видеть',
+      timing: 300,
+      typed: true,
+    });
     assert.deepEqual([spoken.judgement, spoken.speed, spoken.state.fast], ['confused', 'fast', 1]);
     assert.deepEqual(
       [typed.judgement, typed.speed, typed.state.fast, typed.state.typed],

@@ -219,9 +219,9 @@ describe('whole lessons', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ speech_result: text, timing: 0, typed: true }),
       });
-    // Spoken with a timing of 0 the first reply is too fast to follow; typed, the same one is heard.
+    // Spoken in 300 ms the first reply is too fast to follow; typed, the same one is heard.
     await start(phone, 'stage=2&phase=0&trainer_id=1');
-    assert.equal((await say(phone, hints[0] ?? '', 0)).body.points.greetings_points, 0);
+    assert.equal((await say(phone, hints[0] ?? '', 300)).body.points.greetings_points, 0);
     await live.json(`${dialog(phone)}/stop`);
     await start(phone, 'stage=2&phase=0&trainer_id=1');
     for (const hint of hints) answer = (await typed(hint)).body;

@@ -172,11 +172,17 @@ export function speechSpeed(script: DialogScript, reply: string, timing: number)
   return speedOf(script, words(reply).length, timing);
 }
 
-/** Words per minute of `count` words in `timing` ms; a timing of 0 is as fast as can be. */
-const wpmOf = (count: number, timing: number) => (timing > 0 ? count / (timing / 60000) : Infinity);
+/**
+ * Below this a timing measures no speech at all: a recogniser handing over a result it already
+ * held, at once. Such a reply is not judged on pace; it still completes one stage at most, so it
+ * cannot carry an exam. From this on, a timing too short for the words said is too fast.
+ */
+const heldResult = 250;
+
+const wpmOf = (count: number, timing: number) => count / (timing / 60000);
 
 function speedOf(script: DialogScript, count: number, timing: number): SpeechSpeed {
-  if (count < script.speech.minWords) return 'unmeasured';
+  if (count < script.speech.minWords || timing < heldResult) return 'unmeasured';
   const wpm = wpmOf(count, timing);
   if (wpm > script.speech.fastWpm) return 'fast';
   if (wpm < script.speech.slowWpm) return 'slow';
@@ -185,13 +191,9 @@ function speedOf(script: DialogScript, count: number, timing: number): SpeechSpe
 
 const clamp = (value: number) => Math.max(0, Math.min(100, value));
 
-/**
- * Whether `count` words in `timing` ms are beyond what the client can follow. A timing too short
- * for the words said is too fast, never unmeasured: a pasted reply sent with a timing of 0 is not
- * speech a client could follow.
- */
+/** Whether `count` words in `timing` ms are beyond what the client can follow. */
 function farTooFast(script: DialogScript, count: number, timing: number): boolean {
-  if (count < script.speech.minWords) return false;
+  if (count < script.speech.minWords || timing < heldResult) return false;
   return wpmOf(count, timing) > (script.speech.tooFastWpm ?? script.speech.fastWpm * 2);
 }
 
