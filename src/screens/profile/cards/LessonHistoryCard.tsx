@@ -105,6 +105,25 @@ function LessonRow({ lesson }: { lesson: LessonSummary }) {
   const date = dateText(lesson.started_at);
   const kpi = kpiText(lesson.kpi);
   const end = reviewTexts.ends[lesson.end];
+  const content = (
+    <>
+      <View style={styles.rowText}>
+        <Text style={styles.kind}>{kind}</Text>
+        <Text style={styles.date}>
+          {date} · {end}
+        </Text>
+      </View>
+      <Text style={styles.kpi}>{kpi}</Text>
+    </>
+  );
+  // An exam is reviewed once it has ended: while it runs its row opens nothing.
+  if (lesson.kind === 'exam' && lesson.end === 'running') {
+    return (
+      <View style={styles.row} testID={`history-lesson-${lesson.id}`}>
+        {content}
+      </View>
+    );
+  }
   return (
     <Pressable
       onPress={() => navigate('Review', { lessonId: lesson.id })}
@@ -113,13 +132,7 @@ function LessonRow({ lesson }: { lesson: LessonSummary }) {
       style={styles.row}
       testID={`history-lesson-${lesson.id}`}
     >
-      <View style={styles.rowText}>
-        <Text style={styles.kind}>{kind}</Text>
-        <Text style={styles.date}>
-          {date} · {end}
-        </Text>
-      </View>
-      <Text style={styles.kpi}>{kpi}</Text>
+      {content}
     </Pressable>
   );
 }

@@ -46,6 +46,13 @@ const lessons = [
     kpi: 10,
     started_at: new Date(2026, 11, 25, 14, 5).getTime(),
   }),
+  lessonSummary({
+    id: 10,
+    course_id: 4,
+    course_name: 'Смартфон в салоне связи',
+    kind: 'exam',
+    end: 'running',
+  }),
   lessonSummary({ id: 8, course_id: 4, course_name: 'Смартфон в салоне связи', kind: 'exam' }),
   lessonSummary({ id: 7 }),
   lessonSummary({ id: 6, end: 'left', kpi: 2 }),
@@ -73,6 +80,9 @@ describe('the lesson history in the profile', () => {
     expect(newest.getByText('Этап «Сделка»')).toBeTruthy();
     expect(newest.getByText('25 декабря, 14:05 · Пройден до конца')).toBeTruthy();
     expect(newest.getByText('100%')).toBeTruthy();
+    // A running exam is listed, but opens no review before it ends.
+    expect(within(screen.getByTestId('history-lesson-10')).queryByRole('button')).toBeNull();
+    expect(screen.getByTestId('history-lesson-10').props.accessibilityRole).toBeUndefined();
     fireEvent.press(screen.getByTestId('history-lesson-9'));
     await onTop('Review');
     await waitFor(() => expect(screen.getByTestId('review-loaded')).toBeTruthy());
