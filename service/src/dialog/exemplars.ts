@@ -123,6 +123,8 @@ function closest(
       }
     }
     const share = covered / exemplar.weight;
+    // An exemplar shared in a single word tells nothing: a short one would win on its share alone.
+    if (count < sharedWords) continue;
     if (share > best.share || (share === best.share && covered > best.weight)) {
       best = { share, weight: covered, shared: count };
     }

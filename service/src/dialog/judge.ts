@@ -4,6 +4,7 @@
  */
 import { language as sharedLanguage, mannerKinds, type MannerKind } from './language.ts';
 import { saysStep } from './exemplars.ts';
+import { analyse } from './morphology.ts';
 import { compileManner, mannerSpan, mayBeSaid, openers, type MannerPattern } from './manners.ts';
 import { findForm, formSpan, Vocabulary, type Form, type Language, type Reading } from './understand.ts';
 import type { Client, DialogScript, Intent, Step } from './script.ts';
@@ -271,6 +272,12 @@ function prohibition(language: Language, reading: Reading): Offence | undefined 
     const verb = tokens[i + 1];
     if (token.word !== 'не' || !verb || verb.clause !== token.clause) continue;
     if (!/[а-я]{2,}(йте|ите)$/.test(verb.word) || words.allowed.has(verb.word)) continue;
+    // «вы ничего не платите», «первый месяц ничего не платите»: a verb in «-ите» after a «вы» or
+    // a «ничего» of its clause tells, not forbids («-йте» always forbids).
+    const told = tokens
+      .slice(0, i)
+      .some((t) => t.clause === token.clause && (words.addressing.has(t.word) || t.word === 'ничего'));
+    if (told && !verb.word.endsWith('йте')) continue;
     const before = tokens[i - 1];
     if (before && before.clause === token.clause && words.addressing.has(before.word)) continue;
     // «Не торопите меня, пожалуйста» asks; a «пожалуйста» next to it makes it a request.
@@ -353,11 +360,15 @@ export function isSalad(script: DialogScript, client: Client, reading: Reading):
   const glue = total === 0 ? 0 : (total - reading.content) / total;
   // A sentence, however many stages it brushes, holds itself together with small words.
   if (total < 4 || glue >= 0.25) return false;
+  const verbs = reading.tokens.filter((t) => analyse(t.word).class === 'predicate').length;
+  const verb = verbs > 0;
+  // Four words round one verb are a sentence («Согласуем дату старта пилота?»), not a list.
+  if (verbs === 1 && total <= 4) return false;
   const said = stagesSaid(script, client, reading).length;
   if (said >= 4 && glue < 0.2) return true;
   const touched = stagesTouched(script, client, reading);
-  // Five words and more with no small one to hold them together are a list.
-  const list = glue === 0 && total >= 5;
+  // Five words and more with no small one to hold them together, and no verb, are a list.
+  const list = glue === 0 && total >= 5 && !verb;
   return (touched >= 4 && glue < 0.15) || (list && (said >= 3 || touched >= 3));
 }
 
