@@ -24,8 +24,8 @@ const tables: [name: string, floors: Floors][] = [
   ['development', { overall: 98, perClient: 97, falseOffences: 0, paidOffences: 1 }],
   ['manners', { overall: 87, perClient: 85, falseOffences: 0, paidOffences: 1 }],
   ['manners2', { overall: 58, perClient: 55, falseOffences: 0, paidOffences: 37 }],
-  ['manners3', { overall: 65, perClient: 61, falseOffences: 0, paidOffences: 35 }],
-  ['heldout', { overall: 79, perClient: 78, falseOffences: 1, paidOffences: 7 }],
+  ['manners3', { overall: 66, perClient: 63, falseOffences: 0, paidOffences: 35 }],
+  ['heldout', { overall: 80, perClient: 80, falseOffences: 1, paidOffences: 7 }],
 ];
 
 describe('labelled tables of trainee replies', () => {
