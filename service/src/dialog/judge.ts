@@ -221,6 +221,7 @@ function openedBy(index: ScriptIndex, reading: Reading): Set<MannerPattern> {
   const { byWord, byStem, byRoot } = index.mannerOpeners;
   for (const token of reading.tokens) {
     for (const pattern of byWord.get(token.word) ?? []) found.add(pattern);
+    if (token.said) for (const pattern of byWord.get(token.said) ?? []) found.add(pattern);
     for (const pattern of byStem.get(token.stem) ?? []) found.add(pattern);
     for (const [root, pattern] of byRoot.get(token.word.slice(0, 2)) ?? []) {
       if (token.word.startsWith(root)) found.add(pattern);
@@ -234,7 +235,7 @@ export function offencesOf(script: DialogScript, reading: ReplyReading): Offence
   const index = indexOf(script);
   const opened = openedBy(index, reading);
   const found: Offence[] = [];
-  const words = new Set(reading.tokens.map((t) => t.word));
+  const words = new Set(reading.tokens.flatMap((t) => (t.said ? [t.word, t.said] : [t.word])));
   const stems = new Set(reading.tokens.map((t) => t.stem));
   for (const { kind, patterns } of index.manners) {
     for (const pattern of patterns) {

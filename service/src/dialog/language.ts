@@ -73,11 +73,6 @@ export function loadLanguage(file: string = languageFile): Language {
       } catch (error) {
         fail(`manners "${kind}", pattern ${i + 1}: ${(error as Error).message}`);
       }
-      // A spoken form is heard as the word it stands for: «че надо» would also be «что нужно».
-      for (const word of pattern.replace(/[\^$]/g, '').split(/[\s|]+/)) {
-        const meant = spoken[word.replace(/[*~]$/, '')];
-        if (meant) fail(`manners "${kind}", pattern ${i + 1}: "${word}" is heard as "${meant}"`);
-      }
       // Alternatives are single words: «не a|не b» would read as «не», «a|не», «b».
       for (const piece of pattern.split(/\s+/)) {
         const alternatives = piece.split('|');

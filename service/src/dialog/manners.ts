@@ -55,13 +55,12 @@ function matcherOf(word: string, courtesies: ReadonlySet<string>): Matcher {
 }
 
 /** The words of a piece of a pattern as the reply's tokens would hold them (spoken forms replaced). */
-function wordsOf(piece: string, language: Language): string[] {
+function wordsOf(piece: string): string[] {
   return piece
     .toLowerCase()
     .replace(/ё/g, 'е')
     .split(/\s+/)
-    .filter((w) => w !== '')
-    .flatMap((w) => (language.spoken[w] ?? w).split(' '));
+    .filter((w) => w !== '');
 }
 
 /** Compiles one manner pattern; throws on an unknown group or an empty pattern. */
@@ -92,12 +91,12 @@ export function compileManner(
       const name = piece.slice(1);
       const members = meanings[name] ?? language.meanings[name];
       if (!members) throw new Error(`manner "${text}": no meaning group @${name}`);
-      elements.push(members.map((member) => wordsOf(member, language).map(matcher)));
+      elements.push(members.map((member) => wordsOf(member).map(matcher)));
       continue;
     }
     const alternatives = piece
       .split('|')
-      .map((alt) => wordsOf(alt, language).map(matcher))
+      .map((alt) => wordsOf(alt).map(matcher))
       .filter((alt) => alt.length > 0);
     if (alternatives.length === 1 && (alternatives[0]?.length ?? 0) > 1) {
       for (const word of alternatives[0] ?? []) {
@@ -113,7 +112,7 @@ export function compileManner(
 }
 
 function fits(matcher: Matcher, token: Token): boolean {
-  if ('word' in matcher) return token.word === matcher.word;
+  if ('word' in matcher) return token.word === matcher.word || token.said === matcher.word;
   if ('suffix' in matcher) return token.word.endsWith(matcher.suffix) && !matcher.except.has(token.word);
   return 'stem' in matcher ? token.stem === matcher.stem : token.word.startsWith(matcher.root);
 }

@@ -59,6 +59,8 @@ export interface Grammar {
 export interface Token {
   /** The word as said (normalised, spoken forms replaced). */
   word: string;
+  /** The spoken form it replaced, when it did («ага» for «да»): manners hear what was said. */
+  said?: string;
   stem: string;
   /** The stem of the word's lemma («людей»: «человек»), when it differs from `stem`. */
   lemma?: string;
@@ -129,8 +131,20 @@ const backReach = 6;
 
 /** The words of a text in clauses, with spoken forms replaced by what they stand for. */
 function spokenClauses(text: string, language: Language): string[][] {
+  return spokenWords(text, language).map((clause) => clause.map(({ word }) => word));
+}
+
+/** The same, each word with the word as said when a spoken form was replaced («ага» for «да»). */
+function spokenWords(text: string, language: Language): { word: string; said?: string }[][] {
   return clauses(text, rules(language).clauseWords).map((clause) =>
-    clause.flatMap((word) => (language.spoken[word] ?? word).split(' ').filter((w) => w !== '')),
+    clause.flatMap((said) => {
+      const meant = language.spoken[said];
+      if (meant === undefined) return [{ word: said }];
+      return meant
+        .split(' ')
+        .filter((w) => w !== '')
+        .map((word, i) => (i === 0 ? { word, said } : { word }));
+    }),
   );
 }
 
@@ -143,7 +157,8 @@ function tokensOf(text: string, language: Language): Token[] {
   const tokens: Token[] = [];
   let index = 0;
   let open = 0;
-  spokenClauses(text, language).forEach((words, clause) => {
+  spokenWords(text, language).forEach((spoken, clause) => {
+    const words = spoken.map(({ word }) => word);
     // A negation still open at the end of a clause reaches into a clause that depends on it.
     let reach = dependent(words) ? open : 0;
     const first = tokens.length;
@@ -155,7 +170,17 @@ function tokensOf(text: string, language: Language): Token[] {
       if (negated) reach -= 1;
       const own = stem(word);
       const lemma = stem(analyse(word).lemma);
-      tokens.push({ word, stem: own, ...(lemma !== own ? { lemma } : {}), clause, index, negated, negator });
+      const said = spoken[i]?.said;
+      tokens.push({
+        word,
+        ...(said !== undefined ? { said } : {}),
+        stem: own,
+        ...(lemma !== own ? { lemma } : {}),
+        clause,
+        index,
+        negated,
+        negator,
+      });
       index += 1;
       if (!negator) return;
       const next = words[i + 1] ?? '';
