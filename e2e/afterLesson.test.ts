@@ -14,6 +14,12 @@ import {
 
 const run = suite();
 
+/** Slides that came with an answer hold the conversation until they are closed, as a trainee does. */
+async function closeSlides(page: Page): Promise<void> {
+  const close = page.getByTestId('slide-close');
+  if ((await close.count()) > 0) await close.click().catch(() => undefined);
+}
+
 interface DrivenPage {
   __orvalune: { speech: { listening: boolean; deliver(texts: string[]): void } };
 }
@@ -70,7 +76,7 @@ async function holdLessonToItsEnd(page: Page, courseId: number): Promise<void> {
     }
     await waitUntil(async () => !(await listening(page)), `the reply of turn ${turn} is taken`);
     await waitUntil(
-      async () => (await onPrompt(page)) || (await listening(page)),
+      async () => (await closeSlides(page), (await onPrompt(page)) || (await listening(page))),
       `turn ${turn + 1}`,
       60_000,
     );

@@ -20,6 +20,12 @@ interface DrivenPage {
 
 const run = suite();
 
+/** Slides that came with an answer hold the conversation until they are closed, as a trainee does. */
+async function closeSlides(page: Page): Promise<void> {
+  const close = page.getByTestId('slide-close');
+  if ((await close.count()) > 0) await close.click().catch(() => undefined);
+}
+
 const listening = (page: Page) =>
   page.evaluate(() => (window as unknown as DrivenPage).__orvalune.speech.listening);
 const onEndCourse = (page: Page) => page.getByTestId('screen-end-course').isVisible();
@@ -99,7 +105,7 @@ async function holdLesson(page: Page, shotPrefix?: string): Promise<number> {
       await screenshot(page, `${shotPrefix}-client-speaking`);
     }
     await waitUntil(
-      async () => (await onEndCourse(page)) || (await listening(page)),
+      async () => (await closeSlides(page), (await onEndCourse(page)) || (await listening(page))),
       `turn ${turn + 1} opens`,
       60_000,
     );

@@ -353,27 +353,30 @@ test('a clip that never loads gives way by its deadline, and a cut clip is not k
 test('the last answer is seen and heard before the course-end prompt, whose heading fits the lesson', async () => {
   const { page, context, course } = await signedIn();
   await startLesson(page, course.id);
-  const ending = page.waitForResponse(
-    async (answer) =>
-      answer.url().endsWith('/speech_result') &&
-      ((await answer.json().catch(() => ({}))) as { dialog_end?: boolean }).dialog_end === true,
-    { timeout: 300_000 },
-  );
-  let ended = false;
-  void ending.then(() => (ended = true));
-  for (let attempt = 1; attempt <= 30 && !ended; attempt += 1) {
+  // The answers to the replies, as they come.
+  const answers: { dialog_end?: boolean; $phrase?: { response_phrases: string } }[] = [];
+  page.on('response', (answer) => {
+    if (!answer.url().endsWith('/speech_result')) return;
+    void answer
+      .json()
+      .then((body: (typeof answers)[number]) => answers.push(body))
+      .catch(() => undefined);
+  });
+  const ended = () => answers.some((answer) => answer.dialog_end === true);
+  for (let attempt = 1; attempt <= 30 && !ended(); attempt += 1) {
     // Words heard while the client's looping clip still loads are held back: said again then.
-    for (let again = 0; again < 3 && !ended && (await listening(page)); again += 1) {
+    for (let again = 0; again < 3 && !ended() && (await listening(page)); again += 1) {
       await say(page, `${MISS} ${attempt}?`);
       await waitUntil(
-        async () => ended || (await listening(page)) === false,
+        async () => ended() || (await listening(page)) === false,
         `miss ${attempt} is taken`,
         6000,
       ).catch(() => undefined);
     }
-    await waitUntil(async () => ended || (await listening(page)), `the turn after miss ${attempt}`, 60_000);
+    await waitUntil(async () => ended() || (await listening(page)), `the turn after miss ${attempt}`, 60_000);
   }
-  const last = (await (await ending).json()) as { $phrase: { response_phrases: string } };
+  const last = answers.find((answer) => answer.dialog_end === true);
+  assert.ok(last?.$phrase, 'the client walked out');
   const words = last.$phrase.response_phrases;
   await waitUntil(
     async () => (await bubbles(page)).at(-1) === `Клиент: ${words}`,
