@@ -101,7 +101,12 @@ async function sayTaken(page: Page, text: string): Promise<void> {
 /** One whole turn: says `text`, waits for the answer's clip to end and the next turn to listen. */
 async function turn(page: Page, text: string): Promise<void> {
   await sayTaken(page, text);
-  await waitUntil(() => listening(page), 'the next turn listens', 60_000);
+  // Slides that come with an answer hold the conversation until they are closed, as a trainee does.
+  const closeSlides = async () => {
+    const close = page.getByTestId('slide-close');
+    if ((await close.count()) > 0) await close.click().catch(() => undefined);
+  };
+  await waitUntil(async () => (await closeSlides(), await listening(page)), 'the next turn listens', 60_000);
 }
 
 type Box = { x: number; y: number; width: number; height: number };
