@@ -6,7 +6,15 @@ import { language as sharedLanguage, mannerKinds, type MannerKind } from './lang
 import { saysStep } from './exemplars.ts';
 import { analyse } from './morphology.ts';
 import { compileManner, mannerSpan, mayBeSaid, openers, type MannerPattern } from './manners.ts';
-import { findForm, formSpan, Vocabulary, type Form, type Language, type Reading } from './understand.ts';
+import {
+  findForm,
+  formSpan,
+  rules,
+  Vocabulary,
+  type Form,
+  type Language,
+  type Reading,
+} from './understand.ts';
 import type { Client, DialogScript, Intent, Step } from './script.ts';
 
 interface ScriptIndex {
@@ -252,35 +260,25 @@ export function offencesOf(script: DialogScript, reading: ReplyReading): Offence
   return found;
 }
 
-/** The courteous prohibitions and the client's pronouns as sets, made once per language object. */
-const prohibitionWords = new WeakMap<Language, { allowed: Set<string>; addressing: Set<string> }>();
-
 /**
  * A prohibition to the client, «не» and an imperative («не мешайте», «руками не трогайте»), other
  * than a courteous one («не переживайте»), is bossy; «вы не платите» is no imperative.
  */
 function prohibition(language: Language, reading: Reading): Offence | undefined {
-  let words = prohibitionWords.get(language);
-  if (!words) {
-    words = {
-      allowed: new Set([...language.grammar.courteousProhibitions, ...language.grammar.selfContained]),
-      addressing: new Set(language.grammar.addressing),
-    };
-    prohibitionWords.set(language, words);
-  }
+  const { courteousProhibitions: allowed, addressing } = rules(language);
   const { tokens } = reading;
   for (const [i, token] of tokens.entries()) {
     const verb = tokens[i + 1];
     if (token.word !== 'не' || !verb || verb.clause !== token.clause) continue;
-    if (!/[а-я]{2,}(йте|ите)$/.test(verb.word) || words.allowed.has(verb.word)) continue;
+    if (!/[а-я]{2,}(йте|ите)$/.test(verb.word) || allowed.has(verb.word)) continue;
     // «вы ничего не платите», «первый месяц ничего не платите»: a verb in «-ите» after a «вы» or
     // a «ничего» of its clause tells, not forbids («-йте» always forbids).
     const told = tokens
       .slice(0, i)
-      .some((t) => t.clause === token.clause && (words.addressing.has(t.word) || t.word === 'ничего'));
+      .some((t) => t.clause === token.clause && (addressing.has(t.word) || t.word === 'ничего'));
     if (told && !verb.word.endsWith('йте')) continue;
     const before = tokens[i - 1];
-    if (before && before.clause === token.clause && words.addressing.has(before.word)) continue;
+    if (before && before.clause === token.clause && addressing.has(before.word)) continue;
     // «Не торопите меня, пожалуйста» asks; a «пожалуйста» next to it makes it a request.
     if (tokens.some((t) => t.word === 'пожалуйста' && Math.abs(t.clause - token.clause) <= 1)) continue;
     return { kind: 'rude', said: `не ${verb.word}` };
@@ -373,21 +371,6 @@ export function isSalad(script: DialogScript, client: Client, reading: Reading):
   return (touched >= 4 && glue < 0.15) || (list && (said >= 3 || touched >= 3));
 }
 
-/** The grammar's question words as sets, made once per language object. */
-const questionWords = new WeakMap<Language, { asking: Set<string>; addressing: Set<string> }>();
-
-function questionWordsOf(language: Language) {
-  let found = questionWords.get(language);
-  if (!found) {
-    found = {
-      asking: new Set(language.grammar.asking),
-      addressing: new Set(language.grammar.addressing),
-    };
-    questionWords.set(language, found);
-  }
-  return found;
-}
-
 /** A verb spoken to the client: «предпочитаете», «ездите». */
 const toClient = /[а-я]{3,}(ете|ите)$/;
 
@@ -400,7 +383,7 @@ const toClient = /[а-я]{3,}(ете|ите)$/;
  */
 export function openQuestionAt(script: DialogScript, reading: Reading): number {
   const { language, topic } = indexOf(script);
-  const { asking, addressing } = questionWordsOf(language);
+  const { asking, addressing } = rules(language);
   const clauses = new Map<number, { asks: boolean; addressed: boolean; at: number }>();
   for (const t of reading.tokens) {
     if (t.negated || t.negator) continue;

@@ -20,7 +20,7 @@
  * one in a clause that supposes («если вы не понимаете какой-то пункт, спросите»).
  */
 import { stem } from './normalise.ts';
-import type { Language, Token } from './understand.ts';
+import { rules, type Language, type Token } from './understand.ts';
 
 export const mannerKinds = ['rude', 'pressure', 'dismissive', 'condescending', 'sarcasm'] as const;
 export type MannerKind = (typeof mannerKinds)[number];
@@ -74,7 +74,7 @@ export function compileManner(
   if (opensClause) source = source.slice(1).trim();
   const closesClause = source.endsWith('$');
   if (closesClause) source = source.slice(0, -1).trim();
-  const courtesies = new Set(language.grammar.polite);
+  const courtesies = rules(language).polite;
   const matcher = (word: string) => matcherOf(word, courtesies);
   const elements: Matcher[][][] = [];
   const gaps: number[] = [];

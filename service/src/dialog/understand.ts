@@ -90,7 +90,7 @@ export interface Form {
 }
 
 /** The grammar's word lists as sets, made once per language object. */
-interface Rules {
+export interface Rules {
   negators: Set<string>;
   politeAfterNot: Set<string>;
   politeBeforeNot: Set<string>;
@@ -98,6 +98,11 @@ interface Rules {
   clauseWords: Set<string>;
   relatives: Set<string>;
   prepositions: Set<string>;
+  asking: Set<string>;
+  addressing: Set<string>;
+  polite: Set<string>;
+  /** Verbs a «не» may forbid courteously: the courteous prohibitions and the self-contained words. */
+  courteousProhibitions: Set<string>;
 }
 
 const rulesOf = new WeakMap<Language, Rules>();
@@ -114,6 +119,10 @@ export function rules(language: Language): Rules {
       clauseWords: new Set(g.clauseWords),
       relatives: new Set(g.relatives),
       prepositions: new Set(g.prepositions),
+      asking: new Set(g.asking),
+      addressing: new Set(g.addressing),
+      polite: new Set(g.polite),
+      courteousProhibitions: new Set([...g.courteousProhibitions, ...g.selfContained]),
     };
     rulesOf.set(language, found);
   }
