@@ -505,11 +505,24 @@ test('at 200 % zoom the end prompt, the rating and the notifications work by key
   await context.close();
 });
 
-test('small traps: the stage picker closes by its cross, Escape and Back; Back over the slides closes them; a drag over the points tab is no tap', async () => {
+test('small traps: a double tap on a course card stays on the first step; the stage picker closes by its cross, Escape and Back; Back over the slides closes them; a drag over the points tab is no tap', async () => {
   const { page, context, course } = await signedIn();
-  await page.getByTestId(`course-card-${course.id}`).click();
+  // The second tap of a double tap comes once the lesson screen is up, where "Проверить" now stands.
+  const card = await page.getByTestId(`course-card-${course.id}`).boundingBox();
+  assert.ok(card);
   const dialog = page.getByTestId('screen-dialog');
-  await dialog.getByTestId('setup-check').click();
+  const check = dialog.getByTestId('setup-check');
+  await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+  await check.waitFor();
+  const spot = await check.boundingBox();
+  assert.ok(spot);
+  await page.mouse.move(spot.x + spot.width / 2, spot.y + spot.height / 2);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
+  await page.waitForTimeout(700);
+  assert.equal(await dialog.getByTestId('setup-step-2').count(), 0, 'the second tap was not taken');
+  assert.equal(await dialog.getByTestId('setup-step-1').count(), 1);
+  await check.click();
   await dialog.getByTestId('lesson-type-stages').click();
   await waitUntil(() => inSight(page, 'stage-picker'), 'the picker is up');
   await screenshot(page, 'trap-stage-picker');

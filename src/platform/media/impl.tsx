@@ -30,10 +30,16 @@ function VideoClip({ source, loop, hidden, style, testID, ...events }: VideoClip
     player.loop = loop;
   }, [player, loop]);
   useEffect(() => {
+    // Loading again after the clip was ready is a stall: playback waits for data.
+    let ready = false;
     const status = player.addListener('statusChange', ({ status, error }) => {
-      if (status === 'loading') handlers.current.onLoadStart?.();
-      else if (status === 'readyToPlay') handlers.current.onLoaded?.();
-      else if (status === 'error') handlers.current.onError?.(error);
+      if (status === 'loading') {
+        if (ready) handlers.current.onStalled?.();
+        else handlers.current.onLoadStart?.();
+      } else if (status === 'readyToPlay') {
+        ready = true;
+        handlers.current.onLoaded?.();
+      } else if (status === 'error') handlers.current.onError?.(error);
     });
     const end = player.addListener('playToEnd', () => handlers.current.onEnd?.());
     return () => {
@@ -61,6 +67,11 @@ function AudioClip({ source, paused, ...events }: AudioClipProps) {
     if (paused) player.pause();
     else player.play();
   }, [player, paused]);
+  useEffect(() => {
+    // Buffering while it should play: the voice waits for data.
+    if (status.isLoaded && status.isBuffering && !paused) handlers.current.onStalled?.();
+    else if (status.isLoaded && !status.isBuffering) handlers.current.onLoaded?.();
+  }, [status.isLoaded, status.isBuffering, paused, handlers]);
   useEffect(() => {
     if (status.error !== null) handlers.current.onError?.(status.error);
   }, [status.error, handlers]);

@@ -20,6 +20,7 @@ function VideoClip({ source, loop, hidden, style, testID, ...events }: VideoClip
         data-testid={testID === undefined ? undefined : `${testID}-element`}
         onLoadStart={() => events.onLoadStart?.()}
         onCanPlay={() => events.onLoaded?.()}
+        onWaiting={() => events.onStalled?.()}
         onEnded={() => events.onEnd?.()}
         onError={(event) => events.onError?.(event.currentTarget.error)}
       />
@@ -51,6 +52,7 @@ function AudioClip({ source, paused, ...events }: AudioClipProps) {
       data-testid="client-audio-element"
       onLoadStart={() => events.onLoadStart?.()}
       onCanPlay={() => events.onLoaded?.()}
+      onWaiting={() => events.onStalled?.()}
       onEnded={() => events.onEnd?.()}
       onError={(event) => events.onError?.(event.currentTarget.error)}
       onPause={(event) => {

@@ -5,8 +5,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface ClipEvents {
   /** The clip began loading. */
   onLoadStart?(): void;
-  /** Enough of the clip is there to play. */
+  /** Enough of the clip is there to play (again, after a stall). */
   onLoaded?(): void;
+  /** Playback halted for want of data after the clip had loaded. */
+  onStalled?(): void;
   /** The clip played to its end (never for a looping clip). */
   onEnd?(): void;
   onError?(error: unknown): void;

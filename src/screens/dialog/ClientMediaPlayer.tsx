@@ -12,8 +12,9 @@ import { forgetClip } from './mediaCache';
 import { WindowGesture } from './windowGesture';
 
 /**
- * A clip of the client that has not loaded enough to play this long after it was asked for counts as
- * failed: the client's words stand alone in the conversation and the trainee's turn goes on.
+ * A clip of the client that has not loaded enough to play this long after it was asked for, or that
+ * stalls for want of data this long while it plays, counts as failed: the client's words stand alone
+ * in the conversation and the trainee's turn goes on.
  */
 export const CLIP_DEADLINE_MS = 10_000;
 
@@ -118,6 +119,7 @@ export function ClientMediaPlayer({ setMediaLoading }: ClientMediaPlayerProps) {
           setMediaLoading(true);
         }}
         onLoaded={() => setLoaded(`audio ${choice.source}`)}
+        onStalled={() => setLoaded(undefined)}
         onEnd={turnOpens}
         onError={(error) => {
           log.dialog('voice play error', error);
@@ -157,6 +159,10 @@ export function ClientMediaPlayer({ setMediaLoading }: ClientMediaPlayerProps) {
             setLoaded(`${choice.loop ? 'loop' : 'reply'} ${source}`);
             setVideoLoading(false);
             if (exam && !choice.loop) log.dialog('exam reply video loaded', source);
+          }}
+          onStalled={() => {
+            log.dialog('media stalled', source);
+            setLoaded(undefined);
           }}
           onEnd={turnOpens}
           onError={(error) => {

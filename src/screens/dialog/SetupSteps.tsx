@@ -11,7 +11,6 @@ import { SetupButton } from './SetupButton';
 import { DialogTexts as T } from './texts';
 
 /** Step 1: the note about the call and "Проверить". */
-/** `disabled`: the step has just appeared, and its button takes no press yet (a double tap). */
 export function PermissionsStep({ onCheck, disabled }: { onCheck: () => void; disabled?: boolean }) {
   const { width } = useWindowDimensions();
   return (
@@ -22,6 +21,7 @@ export function PermissionsStep({ onCheck, disabled }: { onCheck: () => void; di
         onPress={onCheck}
         disabled={disabled}
         style={[styles.centred, { width: width * 0.4 }]}
+        firstTapOnly
         testID="setup-check"
       />
     </View>
@@ -59,6 +59,7 @@ export function LessonChoiceStep({
         onPress={onNext}
         disabled={disabled}
         style={[styles.centred, { width: width * 0.28, marginTop: height * 0.2 }]}
+        firstTapOnly
         testID="setup-next"
       />
     </View>
@@ -82,6 +83,7 @@ export function StartStep({ onStart, disabled }: { onStart: () => void; disabled
         onPress={onStart}
         disabled={disabled}
         style={[styles.centred, { width: width * 0.3, marginTop: height * 0.25 }]}
+        firstTapOnly
         testID="setup-start"
       />
     </View>

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { installFakeMedia, type FakeMedia } from '../../../../test/mediaFakes';
 import { log } from '../../../lib/log';
 import { type CourseData, createAppStore, pushCourseDataWith } from '../../../store';
-import { ClientMediaPlayer } from '../ClientMediaPlayer';
+import { CLIP_DEADLINE_MS, ClientMediaPlayer } from '../ClientMediaPlayer';
 import { clampScale } from '../windowGesture';
 
 const LOOP = 'file:///caches/7/loop_1.webm';
@@ -42,7 +42,7 @@ function showPlayer(record: Partial<CourseData>) {
 
 const raise = (
   kind: 'video' | 'audio',
-  event: 'onLoadStart' | 'onLoaded' | 'onEnd' | 'onError' | 'onAudioFocusChange',
+  event: 'onLoadStart' | 'onLoaded' | 'onStalled' | 'onEnd' | 'onError' | 'onAudioFocusChange',
 ) =>
   act(() => {
     const clip = media.clip(kind);
@@ -144,6 +144,46 @@ describe('the video window', () => {
     const panel = screen.getByTestId('client-video-loading');
     const style = Object.assign({}, ...[panel.props.style].flat(3).filter(Boolean));
     expect(style).toMatchObject(size);
+  });
+});
+
+describe('a clip that stops coming while it plays', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it.each<[string, 'video' | 'audio', Partial<CourseData>, Partial<CourseData>]>([
+    ['a reply clip gives way to the voice', 'video', { media: REPLY, audio: VOICE }, { media: null }],
+    [
+      'a reply clip without a voice opens the turn',
+      'video',
+      { media: REPLY, audio: null },
+      { media: null, play: 'micro' },
+    ],
+    ['the voice opens the turn', 'audio', { media: false, audio: VOICE }, { play: 'micro' }],
+  ])('%s once it has stalled for the deadline', (_name, kind, record, after) => {
+    const player = showPlayer({ preMedia: LOOP, play: true, ...record });
+    raise(kind, 'onLoadStart');
+    raise(kind, 'onLoaded');
+    wait(CLIP_DEADLINE_MS * 2);
+    expect(player.record().play).toBe(true);
+    raise(kind, 'onStalled');
+    wait(CLIP_DEADLINE_MS - 100);
+    expect(player.record().play).toBe(true);
+    wait(200);
+    expect(player.record()).toMatchObject(after);
+  });
+
+  it('goes on playing when the data comes again within the deadline', () => {
+    const player = showPlayer({ media: REPLY, preMedia: LOOP, audio: VOICE, play: true });
+    raise('video', 'onLoaded');
+    raise('video', 'onStalled');
+    wait(CLIP_DEADLINE_MS - 100);
+    raise('video', 'onLoaded');
+    wait(CLIP_DEADLINE_MS * 2);
+    expect(player.record()).toMatchObject({ media: REPLY, play: true });
+    raise('video', 'onEnd');
+    expect(player.record().play).toBe('micro');
   });
 });
 
