@@ -1,34 +1,47 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
 import { loadLater } from './loadLater';
 import type * as Later from './later';
 
+/** The later chunk once it has come: from then on its views are drawn at once, with no wait. */
+let loaded: typeof Later | undefined;
+
+function fetchLater(): Promise<typeof Later> {
+  return loadLater().then((later) => {
+    loaded = later;
+    return later;
+  });
+}
+
 /**
- * A view of the later chunk, drawn once the chunk is there; until then nothing is drawn, as while
- * the sign-in check runs. A chunk that cannot be fetched fails inside the error boundary, and the
- * failed load is forgotten: the boundary's way back draws the view anew, which fetches again.
+ * A view of the later chunk. Until the chunk is there nothing is drawn, as while the sign-in check
+ * runs; the view is drawn in the render that follows its arrival. No suspense boundary stands in
+ * between: React holds back the content of a boundary that has shown its fallback for a while after
+ * the fallback, which would leave the page blank with everything at hand. A chunk that cannot be
+ * fetched fails inside the error boundary; the failed load is forgotten, so the boundary's way back
+ * draws the view anew, which fetches again.
  */
 function laterView<P extends object>(
   pick: (later: typeof Later) => ComponentType<P>,
-): (props: P) => React.JSX.Element {
-  const make = (): LazyExoticComponent<ComponentType<P>> =>
-    lazy(() =>
-      loadLater().then(
-        (later) => ({ default: pick(later) }),
-        (error: unknown) => {
-          current = make();
-          throw error;
-        },
-      ),
-    );
-  let current = make();
+): (props: P) => React.JSX.Element | null {
   return function LaterView(props: P) {
-    const View = current;
-    return (
-      <Suspense fallback={null}>
-        <View {...props} />
-      </Suspense>
-    );
+    const [later, setLater] = useState(loaded);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    useEffect(() => {
+      if (later !== undefined) return;
+      let live = true;
+      fetchLater().then(
+        (arrived) => live && setLater(arrived),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [later]);
+    if (failure !== undefined) throw failure.error;
+    if (later === undefined) return null;
+    const View = pick(later);
+    return <View {...props} />;
   };
 }
 
@@ -36,5 +49,5 @@ export const Navigation = laterView((later) => later.Navigation);
 
 /** Starts fetching the later chunk; a failure shows where a screen of it is drawn. */
 export function preloadLater(): void {
-  loadLater().catch(() => undefined);
+  if (loaded === undefined) fetchLater().catch(() => undefined);
 }

@@ -1,5 +1,6 @@
 import { readStored, StorageKeys } from '../api/keys';
 import { loadLater } from './loadLater';
+import { preloadLater } from './laterScreens';
 
 /**
  * Decides from the stored values whether the trainee is signed in. Answers undefined when the user
@@ -11,6 +12,9 @@ export async function checkSignedIn(stillWanted: () => boolean = () => true): Pr
   const id = await readStored(StorageKeys.id);
   const userData = await readStored(StorageKeys.userData);
   if (token === null || token === '' || id === null || id === '') return false;
+  // Signed in or about to be asked: the screens after the sign-in form are wanted next, so their
+  // chunk is on its way while the rest of the check runs.
+  preloadLater();
   if (userData !== null) return true;
   // Only this case asks the service, so only it needs the HTTP client.
   const { fetchCheckedUser } = await loadLater();
