@@ -16,7 +16,7 @@ import { registerCompression } from './compression.ts';
 import type { Config } from './config.ts';
 import { checkpointInBackground } from './db/checkpoints.ts';
 import { walSync } from './db/durable.ts';
-import type { Db } from './db/index.ts';
+import { engineOf, type Db } from './db/index.ts';
 import { answerClientError, answerBadUrl, textErrorsAsJson } from './errors.ts';
 import { registerFiles } from './files.ts';
 import { registerFixedHeaders, registerPageHeaders } from './headers.ts';
@@ -175,25 +175,29 @@ export async function buildApp({
   });
   app.addHook('onResponse', (request, reply, done) => {
     // A write that went through ends a trouble told before.
-    if (storage.trouble && request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400) {
+    const wrote = request.method !== 'GET' && request.method !== 'HEAD';
+    if (storage.trouble && (wrote || storage.trouble === 'unreachable') && reply.statusCode < 400) {
       storage.worked();
     }
     done();
   });
   app.addHook('onClose', () => stopCheckpoints());
-  // A request that wrote is answered once its writes are on the disk (durable.ts).
-  const durable = walSync(db);
-  const changes = db.prepare('SELECT total_changes()').pluck();
+  // A request that wrote is answered once its writes are on the disk (durable.ts). PostgreSQL's
+  // commits are on the disk when they return.
   app.decorateRequest('changesBefore', 0);
-  app.addHook('onRequest', (request, _reply, done) => {
-    request.changesBefore = changes.get() as number;
-    done();
-  });
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if ((changes.get() as number) !== request.changesBefore) await durable.sync();
-    return payload;
-  });
-  app.addHook('onClose', () => durable.close());
+  if (engineOf(db) === 'sqlite') {
+    const durable = walSync(db);
+    const changes = db.prepare('SELECT total_changes()').pluck();
+    app.addHook('onRequest', (request, _reply, done) => {
+      request.changesBefore = changes.get() as number;
+      done();
+    });
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if ((changes.get() as number) !== request.changesBefore) await durable.sync();
+      return payload;
+    });
+    app.addHook('onClose', () => durable.close());
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);
@@ -201,6 +205,13 @@ export async function buildApp({
     if (trouble) {
       // Told once when it starts (troubleWatch), not with a stack trace at every request.
       storage.failed(trouble);
+      if (trouble === 'unreachable') {
+        // Nothing of the request may have been stored: the app tries again.
+        return reply
+          .code(503)
+          .header('retry-after', '1')
+          .send({ message: 'The database cannot be reached right now.' });
+      }
       return reply.code(503).send({ message: 'The service cannot store anything right now.' });
     }
     if (status >= 500) {

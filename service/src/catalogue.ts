@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { contentDir } from './config.ts';
-import { preparedFor, type Db } from './db/index.ts';
+import { preparedFor, setUpLock, type Db } from './db/index.ts';
 import { publicAddress } from './urls.ts';
 import type { CourseRecord as WireCourseRecord } from '../../src/api/wire.ts';
 
@@ -77,6 +77,7 @@ export function syncCatalogue(db: Db, courses: CourseContent[]): void {
   const addTrainer = db.prepare('INSERT INTO course_trainers (course_id, trainer_id) VALUES (?, ?)');
   const allTrainers = db.prepare('SELECT id FROM trainers ORDER BY id').pluck().all() as number[];
   db.transaction(() => {
+    setUpLock(db);
     courses.forEach((course, position) => {
       upsert.run(
         course.id,

@@ -14,6 +14,8 @@ export interface Config {
   host: string;
   /** Holds the SQLite file and `storage/` (uploaded files served under /storage/). */
   dataDir: string;
+  /** `postgres://…`: the data are kept in that PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string;
   demoEmail: string;
   demoPassword: string;
   /** The exported web app, served at "/" when the directory exists. */
@@ -90,6 +92,14 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value;
 }
 
+function databaseUrl(value: string | undefined): string {
+  const url = text(value, '');
+  if (url !== '' && !/^postgres(ql)?:\/\/\S+$/.test(url)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/orvalune');
+  }
+  return url;
+}
+
 /** Reads the settings from environment variables; every one has a loopback-friendly default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const logLevel = text(env.LOG_LEVEL, 'info') as LogLevel;
@@ -109,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: integer(env.PORT, 8080, 'PORT', 0, 65535),
     host: text(env.HOST, '127.0.0.1'),
     dataDir: path.resolve(repoRoot, text(env.DATA_DIR, '.data')),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     demoEmail: text(env.DEMO_EMAIL, 'demo@orvalune.local'),
     demoPassword: text(env.DEMO_PASSWORD, 'orvalune-demo'),
     webDir: path.resolve(repoRoot, text(env.WEB_DIR, 'dist')),

@@ -1,6 +1,6 @@
 import { buildApp, closeWithin } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
-import { migrate, openDatabase, type Db } from './db/index.ts';
+import { connectDatabase, migrate, type Db } from './db/index.ts';
 import { DataDirInUse, lockDataDir } from './db/lock.ts';
 import { seed } from './seed.ts';
 import { describeTrouble, storageTrouble } from './storage.ts';
@@ -22,8 +22,9 @@ let unlock: () => void;
 let seeded: boolean;
 try {
   config = loadConfig();
-  unlock = lockDataDir(config.dataDir);
-  db = openDatabase(config.dataDir);
+  // On PostgreSQL the data folder holds only the uploaded files, which every instance may share.
+  unlock = config.databaseUrl ? () => undefined : lockDataDir(config.dataDir);
+  db = connectDatabase(config);
   migrate(db);
   seeded = await seed(db, config);
 } catch (error) {

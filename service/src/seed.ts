@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth.ts';
 import { enrol, loadCourseContent, syncCatalogue, type CourseContent } from './catalogue.ts';
 import type { Config } from './config.ts';
-import type { Db } from './db/index.ts';
+import { setUpLock, type Db } from './db/index.ts';
 import { seedPastLessons } from './dialog/pastLessons.ts';
 import { loadScripts } from './dialog/script.ts';
 import type { DesktopEntry } from './users.ts';
@@ -98,17 +98,20 @@ export async function seed(
   ];
   const hashes = await Promise.all(trainees.map((t) => hashPassword(t.password)));
 
-  const insert = db.prepare(
-    `INSERT INTO users (email, name, name_short, password_hash, image, desktop_config, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insert = db
+    .prepare(
+      `INSERT INTO users (email, name, name_short, password_hash, image, desktop_config, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    )
+    .pluck();
   // Checked again inside the write transaction: another process may have seeded meanwhile.
   const seeded = db
     .transaction(() => {
+      setUpLock(db);
       if (!isEmpty(db)) return false;
       trainees.forEach((trainee, seedNo) => {
         const now = Date.now();
-        const { lastInsertRowid } = insert.run(
+        const userId = insert.get(
           trainee.email,
           trainee.name,
           trainee.name_short,
@@ -119,7 +122,7 @@ export async function seed(
           now,
         );
         courses.forEach((course, index) => {
-          enrol(db, Number(lastInsertRowid), course.id, hoursLeftOf(seedNo, index, course.hours), 0);
+          enrol(db, userId as number, course.id, hoursLeftOf(seedNo, index, course.hours), 0);
         });
       });
       return true;

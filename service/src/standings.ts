@@ -1,11 +1,17 @@
 /**
- * Every trainee's lesson totals, kept in memory per database handle. Temporary triggers of the handle
- * (`noting` below: in memory, never written to the database file) note each trainee whose figures the
- * handle changes, with a rising number; a read works out again only the totals of the trainees noted
- * since, with the same query as a full count, so the figures are exactly those of a fresh count.
- * A commit by any other connection (`PRAGMA data_version`) has everything counted afresh.
+ * Every trainee's lesson totals, kept in memory per database handle. A change feed tells which
+ * trainees' figures changed since the totals were counted, and a read works out again only theirs,
+ * with the same query as a full count, so the figures are exactly those of a fresh count.
+ *
+ * SQLite: temporary triggers of the handle (`noting` below: in memory, never written to the file) note
+ * each trainee whose figures the handle changes, with a rising number; a commit by any other connection
+ * (`PRAGMA data_version`) has everything counted afresh.
+ * PostgreSQL: triggers (migration 013) keep, per trainee, the transaction that last changed their
+ * figures (`figure_changes`); a read takes the rows whose transaction the snapshot of the last count
+ * did not see, whichever instance wrote them. So every instance's standings are as of the moment it
+ * reads them.
  */
-import { preparedFor, type Db } from './db/index.ts';
+import { engineOf, indexedBy, preparedFor, type Db } from './db/index.ts';
 
 /**
  * An exam counts as passed when the whole dialog, from its first stage, ran to its end with at least
@@ -32,16 +38,17 @@ export const duration = 's.trained_ms';
  * The figures of the open lessons (at most one per course), per trainee, as they stand; read through
  * the index of open lessons, never through the trainee's whole history.
  */
-const openFigures = (filter: string) =>
+const openFigures = (db: Db, filter: string) =>
   `SELECT s.user_id AS user_id,
-     SUM(s.mode = 2 AND s.whole = 1 AND s.end_reason IS 'script' AND s.kpi >= ${examPassKpi}) AS exams,
+     SUM(CASE WHEN s.mode = 2 AND s.whole = 1 AND s.end_reason IS NOT DISTINCT FROM 'script'
+       AND s.kpi >= ${examPassKpi} THEN 1 ELSE 0 END) AS exams,
      SUM(CASE WHEN s.mode = 2 THEN s.phrase_errors ELSE 0 END) AS exam_errors,
      SUM(${duration}) AS ms,
      SUM(s.speech_fast + s.speech_slow) AS speech,
-     SUM(s.replies > 0 AND s.full_dialog = 1) AS rated,
+     SUM(CASE WHEN s.replies > 0 AND s.full_dialog = 1 THEN 1 ELSE 0 END) AS rated,
      SUM(CASE WHEN s.replies > 0 AND s.full_dialog = 1 THEN CAST(round(s.kpi * 10) AS INTEGER) ELSE 0 END)
        AS kpi_tenths
-   FROM dialog_sessions s INDEXED BY dialog_sessions_one_open
+   FROM dialog_sessions s ${indexedBy(db, 'dialog_sessions_one_open')}
    WHERE s.active = 1 ${filter} GROUP BY s.user_id`;
 
 /**
@@ -50,10 +57,10 @@ const openFigures = (filter: string) =>
  * the trainee's history. The KPI is averaged over the whole-dialog lessons with replies: lessons of one
  * stage, however many, move no rating.
  */
-const totalsOf = (where: string, filter: string) =>
+const totalsOf = (db: Db, where: string, filter: string) =>
   `SELECT u.id AS id,
      COALESCE(t.exams, 0) + COALESCE(o.exams, 0) AS exams,
-     COALESCE(t.exam_errors, 0) + COALESCE(o.exam_errors, 0) AS examErrors,
+     COALESCE(t.exam_errors, 0) + COALESCE(o.exam_errors, 0) AS "examErrors",
      COALESCE(t.ms, 0) + COALESCE(o.ms, 0) AS ms,
      COALESCE(t.speech_fast + t.speech_slow, 0) + COALESCE(o.speech, 0) AS speech,
      CASE WHEN COALESCE(t.rated, 0) + COALESCE(o.rated, 0) > 0
@@ -62,7 +69,7 @@ const totalsOf = (where: string, filter: string) =>
      END AS kpi
    FROM users u
      LEFT JOIN lesson_totals t ON t.user_id = u.id
-     LEFT JOIN (${openFigures(filter)}) o ON o.user_id = u.id
+     LEFT JOIN (${openFigures(db, filter)}) o ON o.user_id = u.id
    ${where}`;
 
 /** Notes `id` of each row of a trainee-related table as changed, with the next number. */
@@ -104,20 +111,60 @@ const noting = `
   END;`;
 
 const counting = preparedFor((db) => ({
-  everyone: db.prepare(totalsOf('', '')),
-  one: db.prepare(totalsOf('WHERE u.id = @id', 'AND s.user_id = @id')),
+  everyone: db.prepare(totalsOf(db, '', '')),
+  one: db.prepare(totalsOf(db, 'WHERE u.id = @id', 'AND s.user_id = @id')),
 }));
 
+/** Where a change feed has read up to. */
+type Mark = { noted: number; dataVersion: number } | { snapshot: string };
+
+interface ChangeFeed {
+  /** Where the feed stands now, and the trainees changed since `after` ('all': count afresh). */
+  read(after: Mark | undefined): { mark: Mark; changed: number[] | 'all' };
+}
+
 /** Made outside any transaction only, so that a rollback cannot take the temporary triggers along. */
-const statements = preparedFor((db) => {
+const sqliteFeed = preparedFor((db): ChangeFeed => {
   db.exec(noting);
+  const noted = db.prepare('SELECT COALESCE(MAX(version), 0) FROM temp.noted_changes').pluck();
+  const changes = db.prepare('SELECT user_id FROM temp.noted_changes WHERE version > ?').pluck();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
   return {
-    ...counting(db),
-    noted: db.prepare('SELECT COALESCE(MAX(version), 0) FROM temp.noted_changes').pluck(),
-    changes: db.prepare('SELECT user_id, version FROM temp.noted_changes WHERE version > ?'),
-    dataVersion: db.prepare('PRAGMA data_version').pluck(),
+    read(after) {
+      const mark = { noted: noted.get() as number, dataVersion: dataVersion.get() as number };
+      if (
+        !after ||
+        !('noted' in after) ||
+        mark.dataVersion !== after.dataVersion ||
+        mark.noted < after.noted
+      ) {
+        return { mark, changed: 'all' };
+      }
+      if (mark.noted === after.noted) return { mark, changed: [] };
+      return { mark, changed: changes.all(after.noted) as number[] };
+    },
   };
 });
+
+const postgresFeed = preparedFor((db): ChangeFeed => {
+  const now = db.prepare('SELECT pg_current_snapshot()::text').pluck();
+  const since = db.prepare(
+    `SELECT pg_current_snapshot()::text AS snapshot, ARRAY(SELECT user_id FROM figure_changes
+       WHERE NOT pg_visible_in_snapshot(changed_by, CAST(? AS pg_snapshot))) AS changed`,
+  );
+  return {
+    read(after) {
+      if (!after || !('snapshot' in after))
+        return { mark: { snapshot: now.get() as string }, changed: 'all' };
+      const row = since.get(after.snapshot) as { snapshot: string; changed: (number | string)[] };
+      return { mark: { snapshot: row.snapshot }, changed: row.changed.map(Number) };
+    },
+  };
+});
+
+function feedOf(db: Db): ChangeFeed {
+  return engineOf(db) === 'postgres' ? postgresFeed(db) : sqliteFeed(db);
+}
 
 export interface Standings {
   /** Rises with every change of any trainee's figures; -1 for totals that are not kept. */
@@ -133,29 +180,25 @@ export interface Standings {
 }
 
 interface Kept {
-  /** The last noted change and the other connections' commits that the totals include. */
-  noted: number;
-  dataVersion: number;
+  /** Where the change feed stood when the totals were brought up to date. */
+  mark: Mark;
   version: number;
   totals: Map<number, Totals>;
   everyone: Totals[];
-  /** The number of each trainee's last noted change (0: none since the memory was filled). */
+  /** The number of each trainee's last change seen (0: none since the memory was filled). */
   changed: Map<number, number>;
   own: Map<string, { version: number; key: number; value: unknown }>;
 }
 
 const kept = new WeakMap<Db, Kept>();
 let versions = 0;
+let changeNumbers = 0;
 
-function fill(db: Db): Kept {
-  const run = statements(db);
-  const noted = run.noted.get() as number;
-  const dataVersion = run.dataVersion.get() as number;
-  const everyone = run.everyone.all() as Totals[];
+function fill(db: Db, mark: Mark): Kept {
+  const everyone = counting(db).everyone.all() as Totals[];
   versions += 1;
   return {
-    noted,
-    dataVersion,
+    mark,
     version: versions,
     totals: new Map(everyone.map((t) => [t.id, t])),
     everyone,
@@ -164,21 +207,21 @@ function fill(db: Db): Kept {
   };
 }
 
-/** The memory brought up to date: the totals of the trainees noted since, again. */
-function update(db: Db, memory: Kept): Kept {
-  const run = statements(db);
-  const noted = run.noted.get() as number;
-  if ((run.dataVersion.get() as number) !== memory.dataVersion || noted < memory.noted) return fill(db);
-  if (noted === memory.noted) return memory;
-  const changes = run.changes.all(memory.noted) as { user_id: number; version: number }[];
-  for (const change of changes) {
-    const totals = run.one.get({ id: change.user_id }) as Totals | undefined;
-    if (totals) memory.totals.set(change.user_id, totals);
-    else memory.totals.delete(change.user_id);
-    memory.changed.set(change.user_id, change.version);
+/** The memory brought up to date: the totals of the trainees changed since, again. */
+function update(db: Db, memory: Kept | undefined): Kept {
+  const { mark, changed } = feedOf(db).read(memory?.mark);
+  if (!memory || changed === 'all') return fill(db, mark);
+  memory.mark = mark;
+  if (changed.length === 0) return memory;
+  const { one } = counting(db);
+  for (const userId of changed) {
+    const totals = one.get({ id: userId }) as Totals | undefined;
+    if (totals) memory.totals.set(userId, totals);
+    else memory.totals.delete(userId);
+    changeNumbers += 1;
+    memory.changed.set(userId, changeNumbers);
   }
   memory.everyone = [...memory.totals.values()];
-  memory.noted = noted;
   versions += 1;
   memory.version = versions;
   return memory;
@@ -226,12 +269,22 @@ export function standings(db: Db): Standings {
     };
   }
   const found = kept.get(db);
-  const run = statements(db);
-  if (found && run.noted.get() === found.noted && run.dataVersion.get() === found.dataVersion) {
-    return standingsOf(found);
+  // Made outside any transaction (the temporary triggers).
+  const feed = feedOf(db);
+  let memory: Kept;
+  if (engineOf(db) === 'postgres') {
+    // The mark is taken before the totals are counted: a change between the two is counted again
+    // at the next read, never missed.
+    memory = update(db, found);
+  } else {
+    // The quick look: nothing noted and no other connection's commit since the totals were counted.
+    if (found) {
+      const { changed } = feed.read(found.mark);
+      if (changed !== 'all' && changed.length === 0) return standingsOf(found);
+    }
+    // One read transaction, so that the feed's mark and the totals are of the same moment.
+    memory = db.transaction(() => update(db, found))();
   }
-  // One read transaction, so that the numbers and the totals are of the same moment.
-  const memory = db.transaction(() => (found ? update(db, found) : fill(db)))();
   kept.set(db, memory);
   return standingsOf(memory);
 }

@@ -1,4 +1,4 @@
-import { preparedFor, type Db } from './db/index.ts';
+import { indexedBy, preparedFor, type Db } from './db/index.ts';
 import { duration, examPassKpi, standings, type Standings, type Totals } from './standings.ts';
 
 import { stageTitles } from './dialog/script.ts';
@@ -76,7 +76,7 @@ const statements = preparedFor((db) => ({
        SELECT course_id, 0, ms FROM lesson_days WHERE user_id = @userId AND day = @day AND lessons > 0
        UNION ALL
        SELECT s.course_id, ${duration}, CASE WHEN s.started_at >= @midnight THEN ${duration} ELSE 0 END
-         FROM dialog_sessions s INDEXED BY dialog_sessions_one_open
+         FROM dialog_sessions s ${indexedBy(db, 'dialog_sessions_one_open')}
          WHERE s.user_id = @userId AND s.active = 1
      ) x JOIN courses c ON c.id = x.course_id
      GROUP BY c.id ORDER BY c.position, c.id`,
@@ -86,7 +86,7 @@ const statements = preparedFor((db) => ({
   ),
   open: db.prepare(
     `SELECT stage_points, replies, speech_fast, speech_slow FROM dialog_sessions
-       INDEXED BY dialog_sessions_one_open WHERE user_id = ? AND active = 1`,
+       ${indexedBy(db, 'dialog_sessions_one_open')} WHERE user_id = ? AND active = 1`,
   ),
 }));
 

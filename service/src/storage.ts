@@ -2,7 +2,7 @@
  * The data folder's troubles that a request or a checkpoint runs into: read-only or full. Each is
  * logged as one clear line when it starts and when it ends, not at every failing write.
  */
-export type StorageTrouble = 'read-only' | 'full';
+export type StorageTrouble = 'read-only' | 'full' | 'unreachable';
 
 const codes: Record<string, StorageTrouble> = {
   SQLITE_READONLY: 'read-only',
@@ -12,6 +12,8 @@ const codes: Record<string, StorageTrouble> = {
   EACCES: 'read-only',
   EPERM: 'read-only',
   SQLITE_FULL: 'full',
+  // PostgreSQL: the server is down, restarting or out of reach (db/postgres.ts).
+  DATABASE_UNAVAILABLE: 'unreachable',
   ENOSPC: 'full',
   EDQUOT: 'full',
 };
@@ -28,6 +30,8 @@ export function storageTrouble(error: unknown): StorageTrouble | undefined {
 
 /** One line for the trouble, naming the folder. */
 export function describeTrouble(trouble: StorageTrouble, dataDir: string): string {
+  if (trouble === 'unreachable')
+    return 'the database cannot be reached: nothing can be read or stored until it is back';
   return trouble === 'full'
     ? `the data folder ${dataDir} is full: nothing can be stored until space is freed`
     : `the data folder ${dataDir} is read-only: nothing can be stored until it is writable`;
@@ -47,8 +51,13 @@ export function troubleWatch(log: { error(line: string): void; info(line: string
     },
     worked() {
       if (current === undefined) return;
+      const ended = current;
       current = undefined;
-      log.info(`the data folder ${dataDir} takes writes again`);
+      log.info(
+        ended === 'unreachable'
+          ? 'the database can be reached again'
+          : `the data folder ${dataDir} takes writes again`,
+      );
     },
   };
 }

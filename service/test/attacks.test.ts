@@ -17,7 +17,15 @@ import { loadCourseContent } from '../src/catalogue.ts';
 import { serviceDir } from '../src/config.ts';
 import { loadScripts } from '../src/dialog/script.ts';
 import { storageDir } from '../src/urls.ts';
-import { startService, userIdOf, type TestService } from './helpers.ts';
+import { PostgresDb } from '../src/db/postgres.ts';
+import {
+  freshDatabase,
+  postgresServer,
+  sqliteOnly,
+  startService,
+  userIdOf,
+  type TestService,
+} from './helpers.ts';
 
 /** The settings every row runs under: short time limits, a small connection cap, little hashing. */
 const env = {
@@ -472,33 +480,56 @@ describe('attacks', () => {
 });
 
 describe('durable answers', () => {
-  test('a write is answered only once the WAL is synced, and reads wait for no sync meanwhile', async () => {
-    const held: (() => void)[] = [];
-    const fdatasync = fs.fdatasync;
-    const syncs = mock.method(fs, 'fdatasync', (fd: number, done: (error: Error | null) => void) =>
-      held.push(() => fdatasync(fd, done)),
-    );
-    const reader = issueToken(service.db, userId);
-    try {
-      let answered = false;
-      const write = call(`/api/user/${userId}`, {
-        method: 'PATCH',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ desktop_config: [{ id: 'all', title: 'Все', products: [] }] }),
-      }).then((answer) => {
-        answered = true;
-        return answer;
-      });
-      while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-      const read = await call(`/api/user/${userId}/products`, {}, reader);
-      assert.equal(read.status, 200);
-      assert.equal(answered, false, 'the write waits for its sync');
-      held.shift()?.();
-      assert.equal((await write).status, 200);
-      assert.equal(syncs.mock.callCount(), 1);
-    } finally {
-      syncs.mock.restore();
-      for (const release of held.splice(0)) release();
-    }
-  });
+  test(
+    'on PostgreSQL every commit is synced before it returns, whatever the database says by default',
+    { skip: postgresServer ? false : 'PostgreSQL only' },
+    async () => {
+      const database = await freshDatabase();
+      const db = new PostgresDb(database.url);
+      try {
+        db.exec(`ALTER DATABASE ${new URL(database.url).pathname.slice(1)} SET synchronous_commit = off`);
+        const again = new PostgresDb(database.url);
+        assert.equal(again.prepare('SHOW synchronous_commit').pluck().get(), 'on');
+        assert.equal(again.prepare('SHOW fsync').pluck().get(), 'on');
+        again.close();
+      } finally {
+        db.close();
+        await database.drop();
+      }
+    },
+  );
+
+  test(
+    'a write is answered only once the WAL is synced, and reads wait for no sync meanwhile',
+    sqliteOnly,
+    async () => {
+      const held: (() => void)[] = [];
+      const fdatasync = fs.fdatasync;
+      const syncs = mock.method(fs, 'fdatasync', (fd: number, done: (error: Error | null) => void) =>
+        held.push(() => fdatasync(fd, done)),
+      );
+      const reader = issueToken(service.db, userId);
+      try {
+        let answered = false;
+        const write = call(`/api/user/${userId}`, {
+          method: 'PATCH',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ desktop_config: [{ id: 'all', title: 'Все', products: [] }] }),
+        }).then((answer) => {
+          answered = true;
+          return answer;
+        });
+        while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+        const read = await call(`/api/user/${userId}/products`, {}, reader);
+        assert.equal(read.status, 200);
+        assert.equal(answered, false, 'the write waits for its sync');
+        held.shift()?.();
+        assert.equal((await write).status, 200);
+        assert.equal(syncs.mock.callCount(), 1);
+      } finally {
+        syncs.mock.restore();
+        for (const release of held.splice(0)) release();
+      }
+    },
+  );
 });

@@ -3,17 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import os from 'node:os';
-
 import { buildApp } from '../src/app.ts';
 import { loadCourseContent } from '../src/catalogue.ts';
 import { loadConfig } from '../src/config.ts';
-import { migrate, openDatabase } from '../src/db/index.ts';
+import { migrate } from '../src/db/index.ts';
 import { checkContent, productsNamed } from '../src/dialog/contentCheck.ts';
 import { answerReply, clientIds, hintsOf, scoreOf, startSession } from '../src/dialog/engine.ts';
 import { loadScripts, scriptClips, type DialogScript } from '../src/dialog/script.ts';
 import { seed } from '../src/seed.ts';
 import { mediaDir } from '../src/urls.ts';
+import { openTestDatabase } from './helpers.ts';
 
 const scripts = loadScripts();
 const courses = loadCourseContent();
@@ -80,13 +79,14 @@ describe('demo content', () => {
   });
 
   test('the service refuses to start when a course names a script that is not there', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-content-'));
+    const database = await openTestDatabase();
+    const dataDir = database.dir;
     const config = loadConfig({
       DATA_DIR: dataDir,
       WEB_DIR: path.join(dataDir, 'none'),
       LOG_LEVEL: 'silent',
     });
-    const db = openDatabase(config.dataDir);
+    const db = database.db;
     try {
       migrate(db);
       await seed(db, config);
@@ -96,8 +96,7 @@ describe('demo content', () => {
         /course 5 names the unknown dialog script "no-such-script"/,
       );
     } finally {
-      db.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database.close();
     }
   });
 

@@ -3,11 +3,77 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { migrate, openDatabase, type Db } from '../src/db/index.ts';
+import { connectDatabase, migrate, openDatabase, type Db } from '../src/db/index.ts';
+import { PostgresDb } from '../src/db/postgres.ts';
 import { seed } from '../src/seed.ts';
+
+/**
+ * The PostgreSQL server that the suite runs against (`TEST_POSTGRES_URL`, an address of a database
+ * whose user may create databases), or undefined for the embedded SQLite file. `npm test` runs the
+ * suite once each way.
+ */
+export const postgresServer = process.env.TEST_POSTGRES_URL || undefined;
+
+/** For a test of what only the SQLite file has (its WAL, checkpoints, the folder lock). */
+export const sqliteOnly = { skip: postgresServer ? 'SQLite file only' : false } as const;
+
+let databases = 0;
+
+/** A new empty database on the test server, and how to drop it. */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const server = postgresServer as string;
+  databases += 1;
+  const name = `orvalune_test_${process.pid}_${databases}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+export interface TestDatabase {
+  db: Db;
+  /** Another connection to the same database (another process, another instance). */
+  again(): Db;
+  /** The SQLite file's folder (also on PostgreSQL: a folder of its own for the test). */
+  dir: string;
+  close(): Promise<void>;
+}
+
+/** An empty database of the engine that the suite runs on (not migrated). */
+export async function openTestDatabase(): Promise<TestDatabase> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-db-'));
+  const database = postgresServer ? await freshDatabase() : undefined;
+  const again = (): Db => (database ? new PostgresDb(database.url) : openDatabase(dir));
+  const db = again();
+  return {
+    db,
+    again,
+    dir,
+    async close() {
+      db.close();
+      await database?.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Another connection to the service's database. */
+export function connectAgain(service: TestService): Db {
+  return connectDatabase(service.config);
+}
 
 export interface TestService {
   app: FastifyInstance;
@@ -31,7 +97,9 @@ export async function startService(
   { now }: { now?: () => number } = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-service-'));
+  const database = postgresServer ? await freshDatabase() : undefined;
   const config = loadConfig({
+    ...(database ? { DATABASE_URL: database.url } : {}),
     DATA_DIR: dataDir,
     WEB_DIR: path.join(dataDir, 'no-web-app'),
     LOG_LEVEL: 'info',
@@ -40,7 +108,7 @@ export async function startService(
     AVATAR_UPLOADS_PER_MINUTE: '100000',
     ...env,
   });
-  const db = openDatabase(config.dataDir);
+  const db = connectDatabase(config);
   migrate(db);
   await seed(db, config);
   const logs: string[] = [];
@@ -83,6 +151,7 @@ export async function startService(
     async close() {
       await app.close();
       db.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

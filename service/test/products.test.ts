@@ -94,13 +94,13 @@ describe('course list', () => {
   });
 
   test('a trainee without enrolments gets an empty list', async () => {
-    const { lastInsertRowid } = service.db
+    const id = service.db
       .prepare(
         `INSERT INTO users (email, name, password_hash, created_at, updated_at)
-         VALUES ('new@orvalune.local', 'Новый сотрудник', 'none', 0, 0)`,
+         VALUES ('new@orvalune.local', 'Новый сотрудник', 'none', 0, 0) RETURNING id`,
       )
-      .run();
-    const id = Number(lastInsertRowid);
+      .pluck()
+      .get() as number;
     const answer = await service.request({
       method: 'GET',
       url: `/api/user/${id}/products`,

@@ -9,7 +9,7 @@ import { issueToken } from '../src/auth.ts';
 import { loadCourseContent } from '../src/catalogue.ts';
 import { listMigrations, migrate } from '../src/db/index.ts';
 import { liveService, type LiveService } from './dialog.http.ts';
-import { otherUserId } from './helpers.ts';
+import { otherUserId, sqliteOnly } from './helpers.ts';
 
 interface Answer {
   points: { kpi_percent: number };
@@ -260,7 +260,8 @@ describe('lesson review and history, over HTTP', () => {
 });
 
 describe('course progress of trainees who had lessons before', () => {
-  test('the migration works every enrolment out again from the lessons kept', async () => {
+  // PostgreSQL databases begin after this migration (their lessons come over from SQLite whole).
+  test('the migration works every enrolment out again from the lessons kept', sqliteOnly, async () => {
     const { service } = live;
     const { db } = service;
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-migrations-'));

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { migrate, migrationsDir, openDatabase, type Db } from '../src/db/index.ts';
+import { engineOf, migrate, migrationsDir, openDatabase, type Db } from '../src/db/index.ts';
 import { answerReply, startSession, type Mode, type SessionState } from '../src/dialog/engine.ts';
 import {
   closeSession,
@@ -15,6 +14,7 @@ import {
 } from '../src/dialog/sessions.ts';
 import { userStats, type UserStats } from '../src/stats.ts';
 import { fixtureScript as script, fixtureGoodReplies } from './dialog.fixture.ts';
+import { openTestDatabase, type TestDatabase } from './helpers.ts';
 
 const minute = 60_000;
 const now = new Date(2026, 0, 15, 12, 0, 0).getTime();
@@ -26,17 +26,17 @@ function played(mode: Mode, replies: string[]): SessionState {
   return state;
 }
 
-let dir: string;
+let database: TestDatabase;
 let db: Db;
 const ids = { ana: 0, boris: 0, vera: 0 };
 const addUser = (name: string) =>
-  Number(
-    db
-      .prepare(
-        `INSERT INTO users (email, name, password_hash, created_at, updated_at) VALUES (?, ?, 'x', 0, 0)`,
-      )
-      .run(`${name}@test.local`, name).lastInsertRowid,
-  );
+  db
+    .prepare(
+      `INSERT INTO users (email, name, password_hash, created_at, updated_at) VALUES (?, ?, 'x', 0, 0)
+       RETURNING id`,
+    )
+    .pluck()
+    .get(`${name}@test.local`, name) as number;
 const record = (userId: number, state: SessionState, endedAgo: number) =>
   recordPastSession(
     db,
@@ -45,9 +45,9 @@ const record = (userId: number, state: SessionState, endedAgo: number) =>
     now - endedAgo,
   );
 
-before(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-stats-changes-'));
-  db = openDatabase(dir);
+before(async () => {
+  database = await openTestDatabase();
+  db = database.db;
   migrate(db);
   for (const name of Object.keys(ids) as (keyof typeof ids)[]) ids[name] = addUser(name);
   db.prepare(
@@ -57,10 +57,7 @@ before(() => {
   record(ids.boris, played(2, ['Ну', 'Так']), 2 * 60 * minute);
 });
 
-after(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+after(() => database.close());
 
 /** The statements of the totals migration that count the stored lessons from scratch. */
 const countAgain = fs
@@ -72,6 +69,8 @@ const countAgain = fs
  * the database whose kept totals are counted again from the lessons alone.
  */
 function freshCount(): Map<number, UserStats> {
+  if (engineOf(db) === 'postgres') return freshCountOnPostgres();
+  const dir = database.dir;
   const copy = path.join(dir, `copy-${Math.random().toString(36).slice(2)}.sqlite`);
   db.prepare('VACUUM INTO ?').run(copy);
   const fresh = openDatabase(dir, path.basename(copy));
@@ -85,6 +84,29 @@ function freshCount(): Map<number, UserStats> {
   } finally {
     fresh.close();
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(copy + suffix, { force: true });
+  }
+}
+
+/**
+ * The same on PostgreSQL: another connection counts the kept totals again from the lessons alone
+ * (the triggers' own function, lesson by lesson) in a transaction that it rolls back.
+ */
+function freshCountOnPostgres(): Map<number, UserStats> {
+  const fresh = database.again();
+  try {
+    return fresh.transaction(() => {
+      fresh.exec(`DELETE FROM lesson_totals; DELETE FROM lesson_course_time; DELETE FROM lesson_days;
+        SELECT lesson_totals_apply(s, 1) FROM dialog_sessions s WHERE s.active = 0`);
+      const users = fresh.prepare('SELECT id FROM users').pluck().all() as number[];
+      const counted = new Map(users.map((id) => [id, userStats(fresh, id, now)]));
+      throw Object.assign(new Error('rolled back'), { counted });
+    })();
+  } catch (error) {
+    const counted = (error as { counted?: Map<number, UserStats> }).counted;
+    if (!counted) throw error;
+    return counted;
+  } finally {
+    fresh.close();
   }
 }
 
@@ -149,7 +171,7 @@ test('the figures follow every change of lessons, trainees and courses', () => {
     [
       'a lesson written by another connection',
       () => {
-        const other = openDatabase(dir);
+        const other = database.again();
         try {
           recordPastSession(
             other,

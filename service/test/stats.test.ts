@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { migrate, openDatabase, type Db } from '../src/db/index.ts';
+import { migrate, type Db } from '../src/db/index.ts';
 import { answerReply, startSession, type Mode, type SessionState } from '../src/dialog/engine.ts';
 import { recordPastSession } from '../src/dialog/sessions.ts';
 import { formatDuration, userStats, type TrainingTimeTotals } from '../src/stats.ts';
 import { fixtureScript as script, fixtureGoodReplies } from './dialog.fixture.ts';
+import { openTestDatabase, type TestDatabase } from './helpers.ts';
 
 const minute = 60_000;
 // Noon, so that "an hour ago" is today wherever the test runs.
@@ -21,19 +19,22 @@ function played(client: number, mode: Mode, replies: [text: string, timing: numb
   return state;
 }
 
-let dir: string;
+let database: TestDatabase;
 let db: Db;
 const ids = { ana: 0, boris: 0, vera: 0 };
 
-before(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-stats-'));
-  db = openDatabase(dir);
+before(async () => {
+  database = await openTestDatabase();
+  db = database.db;
   migrate(db);
-  const addUser = db.prepare(
-    `INSERT INTO users (email, name, password_hash, created_at, updated_at) VALUES (?, ?, 'x', 0, 0)`,
-  );
+  const addUser = db
+    .prepare(
+      `INSERT INTO users (email, name, password_hash, created_at, updated_at) VALUES (?, ?, 'x', 0, 0)
+       RETURNING id`,
+    )
+    .pluck();
   for (const name of Object.keys(ids) as (keyof typeof ids)[]) {
-    ids[name] = Number(addUser.run(`${name}@test.local`, name).lastInsertRowid);
+    ids[name] = addUser.get(`${name}@test.local`, name) as number;
   }
   const addCourse = db.prepare(
     `INSERT INTO courses (id, name, description, script, position) VALUES (?, ?, '', 'fixture', ?)`,
@@ -78,10 +79,7 @@ before(() => {
   // Vera has never trained.
 });
 
-after(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+after(() => database.close());
 
 describe('statistics of stored lessons', () => {
   test('rating and details with places among all trainees', () => {

@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { issueToken } from '../src/auth.ts';
-import { openDatabase } from '../src/db/index.ts';
 import { userRecord, userRecordJson } from '../src/users.ts';
-import { otherUserId, startService, userIdOf, type TestService } from './helpers.ts';
+import { connectAgain, otherUserId, startService, userIdOf, type TestService } from './helpers.ts';
 
 type Json = Record<string, unknown>;
 type Details = Record<string, { value: number; place: number }>;
@@ -28,7 +27,7 @@ const current = async (headers: Record<string, string> = {}) => {
 
 /** The demo record as a connection that has seen no earlier answer builds it. */
 function freshRecord(base: string): unknown {
-  const fresh = openDatabase(service.config.dataDir);
+  const fresh = connectAgain(service);
   try {
     return JSON.parse(JSON.stringify(userRecord(fresh, demoId, base)));
   } finally {

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
-import type { Db } from './index.ts';
+import { sqliteOf, type Db } from './index.ts';
 
 /** SQLite's own default: a checkpoint by the committing connection once the WAL holds this many pages. */
 const automaticPages = 1000;
@@ -41,11 +41,13 @@ parentPort.on('message', () => {
  * and block nobody. The returned function stops the worker and gives `db` its own checkpoints back.
  */
 export function checkpointInBackground(
-  db: Db,
+  handle: Db,
   onError: (message: string) => void,
   everyMs = 200,
 ): () => Promise<void> {
-  if (db.memory) return async () => undefined;
+  // PostgreSQL checkpoints by itself.
+  const db = sqliteOf(handle);
+  if (!db || db.memory) return async () => undefined;
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(workerCode, { eval: true, workerData: { driver, file: db.name, everyMs } });
   db.pragma('wal_autocheckpoint = 0');

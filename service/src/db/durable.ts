@@ -8,7 +8,7 @@
  */
 import fs from 'node:fs';
 
-import type { Db } from './index.ts';
+import { sqliteOf, type Db } from './index.ts';
 
 export interface WalSync {
   /** Resolves once every commit made before the call is on the disk. */
@@ -16,8 +16,10 @@ export interface WalSync {
   close(): void;
 }
 
-export function walSync(db: Db): WalSync {
-  if (db.memory) return { sync: async () => undefined, close: () => undefined };
+export function walSync(handle: Db): WalSync {
+  // PostgreSQL answers a COMMIT once it is on the disk (synchronous_commit, its default).
+  const db = sqliteOf(handle);
+  if (!db || db.memory) return { sync: async () => undefined, close: () => undefined };
   let fd: number | undefined;
   let running: Promise<void> | undefined;
   let next: Promise<void> | undefined;

@@ -56,7 +56,7 @@ const lessonColumns = `s.id, s.course_id, c.name AS course_name, s.mode, s.train
 const statements = preparedFor((db) => ({
   history: db.prepare(
     `SELECT ${lessonColumns}
-       WHERE s.user_id = @user AND s.replies > 0 AND (@course IS NULL OR s.course_id = @course)
+       WHERE s.user_id = @user AND s.replies > 0 AND (CAST(@course AS BIGINT) IS NULL OR s.course_id = @course)
        ORDER BY s.started_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
   ),
   lesson: db.prepare(`SELECT ${lessonColumns} WHERE s.id = ? AND s.user_id = ?`),

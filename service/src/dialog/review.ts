@@ -17,9 +17,14 @@ export interface HeardIntentRecord {
 const statements = preparedFor((db) => ({
   // Positional parameters: named ones cost a reply a few microseconds more.
   reply: db.prepare(
-    `INSERT OR REPLACE INTO lesson_replies (session_id, turn, stage, step, text, timing, judgement, speed,
+    `INSERT INTO lesson_replies (session_id, turn, stage, step, text, timing, judgement, speed,
          intents, manners, points, loyalty, client_text, hint, at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (session_id, turn) DO UPDATE SET stage = excluded.stage, step = excluded.step,
+         text = excluded.text, timing = excluded.timing, judgement = excluded.judgement,
+         speed = excluded.speed, intents = excluded.intents, manners = excluded.manners,
+         points = excluded.points, loyalty = excluded.loyalty, client_text = excluded.client_text,
+         hint = excluded.hint, at = excluded.at`,
   ),
   stopped: db.prepare(
     `UPDATE dialog_sessions SET stopped = 1

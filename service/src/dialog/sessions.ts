@@ -39,9 +39,14 @@ export const replyGapMs = 3 * 60_000;
 /** Closing a lesson with replies adds the time since its last activity, at most this much. */
 export const lessonTailMs = 30_000;
 
+/** `gap` between 0 and `most` (in the SQL that both engines read). */
+function upTo(gap: string, most: number): string {
+  return `CASE WHEN ${gap} < 0 THEN 0 WHEN ${gap} > ${most} THEN ${most} ELSE ${gap} END`;
+}
+
 /** What closing adds to a lesson's trained time: a short tail after its last activity, if it has replies. */
 const closingTime = `trained_ms + CASE WHEN replies > 0
-  THEN MIN(MAX(0, @now - last_activity_at), ${lessonTailMs}) ELSE 0 END`;
+  THEN ${upTo('@now - last_activity_at', lessonTailMs)} ELSE 0 END`;
 
 /** The loyalty of the stage the dialog stands at, noted when the lesson first reaches it. */
 const stageLoyalty = `CASE WHEN json_extract(stage_loyalty, @stagePath) IS NULL
@@ -68,21 +73,24 @@ const statements = preparedFor((db) => ({
     `UPDATE dialog_sessions SET active = 0, closed_at = @now, trained_ms = ${closingTime}
        WHERE user_id = @userId AND active = 1`,
   ),
-  insert: db.prepare(
-    `INSERT INTO dialog_sessions (user_id, course_id, script, trainer_id, mode, state, end_reason,
+  insert: db
+    .prepare(
+      `INSERT INTO dialog_sessions (user_id, course_id, script, trainer_id, mode, state, end_reason,
          replies, phrase_errors, speech_fast, speech_slow, kpi, stage_points, whole, full_dialog,
          stage_loyalty, started_at, last_activity_at)
        VALUES (@userId, @courseId, @script, @client, @mode, @state, @end_reason, @replies, @phrase_errors,
          @speech_fast, @speech_slow, @kpi, @stage_points, @whole, @full_dialog,
-         json_set('[null,null,null,null,null]', @stagePath, @loyalty), @now, @now)`,
-  ),
+         json_set('[null,null,null,null,null]', @stagePath, @loyalty), @now, @now)
+       RETURNING id`,
+    )
+    .pluck(),
   save: db.prepare(
     `UPDATE dialog_sessions SET state = @state, mode = @mode, end_reason = @end_reason, replies = @replies,
          phrase_errors = @phrase_errors, speech_fast = @speech_fast, speech_slow = @speech_slow, kpi = @kpi,
          stage_points = @stage_points, whole = @whole, full_dialog = @full_dialog,
          stage_loyalty = ${stageLoyalty},
          trained_ms = trained_ms + CASE WHEN @replies > replies
-           THEN MIN(MAX(0, @now - last_activity_at), ${replyGapMs}) ELSE 0 END,
+           THEN ${upTo('@now - last_activity_at', replyGapMs)} ELSE 0 END,
          last_activity_at = @now
        WHERE id = @id`,
   ),
@@ -164,7 +172,7 @@ function insertSession(
   lesson: { userId: number; courseId: number; script: DialogScript; state: SessionState; now: number },
 ): number {
   const { userId, courseId, script, state, now } = lesson;
-  const { lastInsertRowid } = statements(db).insert.run({
+  const id = statements(db).insert.get({
     userId,
     courseId,
     script: script.id,
@@ -174,7 +182,7 @@ function insertSession(
     now,
     ...figures(script, state),
   });
-  return Number(lastInsertRowid);
+  return id as number;
 }
 
 /** Stores a lesson's new state with its figures. */
