@@ -16,6 +16,9 @@ export interface Config {
   dataDir: string;
   demoEmail: string;
   demoPassword: string;
+  /** The demo manager, whose team is the demo trainee and a few seeded colleagues. */
+  managerEmail: string;
+  managerPassword: string;
   /** The exported web app, served at "/" when the directory exists. */
   webDir: string;
   logLevel: LogLevel;
@@ -111,6 +114,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(repoRoot, text(env.DATA_DIR, '.data')),
     demoEmail: text(env.DEMO_EMAIL, 'demo@orvalune.local'),
     demoPassword: text(env.DEMO_PASSWORD, 'orvalune-demo'),
+    managerEmail: text(env.MANAGER_EMAIL, 'manager@orvalune.local'),
+    managerPassword: text(env.MANAGER_PASSWORD, 'orvalune-manager'),
     webDir: path.resolve(repoRoot, text(env.WEB_DIR, 'dist')),
     logLevel,
     publicUrl,
