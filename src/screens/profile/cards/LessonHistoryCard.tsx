@@ -112,6 +112,11 @@ function LessonRow({ lesson }: { lesson: LessonSummary }) {
         <Text style={styles.date}>
           {date} · {end}
         </Text>
+        {lesson.new_comments > 0 ? (
+          <Text style={styles.newComment} testID={`history-lesson-${lesson.id}-new-comment`}>
+            {T.newComment}
+          </Text>
+        ) : null}
       </View>
       <Text style={styles.kpi}>{kpi}</Text>
     </>
@@ -156,6 +161,18 @@ const styles = StyleSheet.create({
   kind: { fontSize: 14, fontWeight: '700', color: colors.darkBlue },
   date: { fontSize: 12, color: colors.darkBlue, marginTop: 2 },
   kpi: { fontSize: 18, fontWeight: '700', color: colors.violet },
+  newComment: {
+    alignSelf: 'flex-start',
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.darkBlue,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.orange,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    marginTop: 4,
+  },
   more: { minHeight: TAP_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
   moreText: { fontSize: 14, fontWeight: '700', color: colors.violet },
 });
