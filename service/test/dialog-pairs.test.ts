@@ -87,6 +87,35 @@ describe('manners: the polite form never offends, the rude one always costs', ()
       'Это всё отговорки, давайте сравним цены',
     ],
     ['kitchen-order', '1.1', 'Добрый день! Рада вас видеть', 'Ну чего, добрый день, что надо?'],
+    // «ты» to the client, in a pronoun, an imperative or a question; not the «ты» said of anyone
+    ['phone-shop', '1.2', 'Подскажите, что вы ищете?', 'Привет! Чего ищешь?'],
+    [
+      'kitchen-order',
+      '2.2',
+      'Понимаю, когда готовишь каждый день на четверых, места всегда не хватает',
+      'Понимаю, но ты сначала скажи, кто у вас готовит',
+    ],
+    ['appliance-call', '5.1', 'Продиктуйте, пожалуйста, адрес доставки', 'Диктуй адрес, я записываю'],
+    // a thing said twice is brushed aside, unless said twice in earnest
+    [
+      'phone-shop',
+      '4.2',
+      'Гарантия год, и мы снова и снова слышим, что её хватает',
+      'Сломается и сломается, тогда и поговорим про гарантию',
+    ],
+    [
+      'life-insurance',
+      '4.1',
+      'Понимаю, навязанная услуга никому не нравится, давайте сравним',
+      'Навязанная, ненавязанная, какая разница, давайте сравним',
+    ],
+    // a prohibition of a reflexive verb forbids like any other; a courteous one reassures
+    [
+      'credit-card',
+      '4.1',
+      'Не стесняйтесь спрашивать, я всё покажу',
+      'Не прикрывайтесь бюджетом, я всё покажу',
+    ],
   ];
   for (const [id, where, polite, rude] of pairs) {
     test(`${id} ${where}: «${polite}» / «${rude}»`, () => {

@@ -25,6 +25,10 @@ const grammarLists: (keyof Grammar)[] = [
   'addressing',
   'polite',
   'courteousProhibitions',
+  'familiar',
+  'notFamiliar',
+  'asideJoins',
+  'asideRepeats',
 ];
 
 function isTextList(value: unknown): value is string[] {
