@@ -12,19 +12,37 @@ import { useRemote } from './useRemote';
 
 const T = texts.funnel;
 
-/** The courses the team has trained, by name. */
-function coursesOf(team: readonly TeamMember[]): { id: number; name: string }[] {
-  const found = new Map<number, string>();
-  for (const member of team) for (const c of member.courses) found.set(c.course_id, c.course_name);
-  return [...found.entries()]
-    .map(([id, name]) => ({ id, name }))
-    .sort((a, b) => a.name.localeCompare(b.name, 'ru'));
+/** The courses the team has trained, by name, and the one with the most lessons of the team. */
+function coursesOf(team: readonly TeamMember[]): {
+  courses: { id: number; name: string }[];
+  busiest?: number;
+} {
+  const found = new Map<number, { id: number; name: string; lessons: number }>();
+  for (const member of team) {
+    for (const c of member.courses) {
+      const course = found.get(c.course_id) ?? { id: c.course_id, name: c.course_name, lessons: 0 };
+      course.lessons += c.lessons;
+      found.set(c.course_id, course);
+    }
+  }
+  const all = [...found.values()];
+  const busiest = all.reduce<(typeof all)[number] | undefined>(
+    (best, course) => (best === undefined || course.lessons > best.lessons ? course : best),
+    undefined,
+  );
+  return {
+    courses: all.map(({ id, name }) => ({ id, name })).sort((a, b) => a.name.localeCompare(b.name, 'ru')),
+    busiest: busiest?.id,
+  };
 }
 
-/** For the team and a chosen course: the share of lessons that lose the client at each stage. */
+/**
+ * For the team and a chosen course (at first the one the team trained most): the share of lessons that
+ * lose the client at each stage.
+ */
 export function FunnelCard({ team }: { team: readonly TeamMember[] }) {
-  const courses = coursesOf(team);
-  const [chosen, setChosen] = useState(courses[0]?.id);
+  const { courses, busiest } = coursesOf(team);
+  const [chosen, setChosen] = useState(busiest);
   if (chosen === undefined) return null;
   return (
     <View style={styles.card} testID="team-funnel">

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fetchLessonHistory } from '../../../api/lessons';
@@ -46,17 +47,20 @@ function byCourse(lessons: readonly LessonSummary[]): CourseLessons[] {
 export function LessonHistoryCard() {
   const [lessons, setLessons] = useState<LessonSummary[] | undefined>(undefined);
   const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
-  useEffect(() => {
-    let current = true;
-    fetchLessonHistory()
-      .then((found) => {
-        if (current) setLessons(found);
-      })
-      .catch((error: unknown) => log.warn('profile: loading the lesson history failed', error));
-    return () => {
-      current = false;
-    };
-  }, []);
+  // Asked for again whenever the profile is back on top: a review read meanwhile has read its comments.
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      fetchLessonHistory()
+        .then((found) => {
+          if (current && found !== undefined) setLessons(found);
+        })
+        .catch((error: unknown) => log.warn('profile: loading the lesson history failed', error));
+      return () => {
+        current = false;
+      };
+    }, []),
+  );
   if (lessons === undefined) return null;
   return (
     <ProfileCard style={[cardStyles.card, cardStyles.following]} testID="lesson-history-card">

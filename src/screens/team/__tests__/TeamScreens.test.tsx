@@ -255,5 +255,11 @@ describe('the trainee reads the comments', () => {
     expect(within(screen.getByTestId('review-lesson-comments')).getByText('В целом хорошо')).toBeTruthy();
     // The trainee reads; only a manager's review has the fields.
     expect(screen.queryByRole('button', { name: 'Комментировать реплику 2' })).toBeNull();
+
+    // Read now: back in the profile, the history asked for again has the lesson unmarked.
+    service.state.lessons = { lessons: [lessonSummary({ id: 9 }), lessonSummary({ id: 8 })] };
+    fireEvent.press(within(screen.getByTestId('screen-review')).getByRole('button', { name: 'Назад' }));
+    await waitFor(() => expect(screen.queryByTestId('history-lesson-9-new-comment')).toBeNull());
+    expect(screen.getByTestId('history-lesson-9')).toBeTruthy();
   });
 });
