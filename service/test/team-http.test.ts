@@ -108,7 +108,15 @@ describe('who may use the manager exchanges', () => {
     assert.equal(commentCount(), 0);
   });
 
+  test('without a token the exchanges answer 401', async () => {
+    for (const path of ['/api/team', '/api/team/funnel?course=1', lessons(orlov)]) {
+      assert.equal((await live.call(path, { token: null })).status, 401, path);
+    }
+  });
+
   test('the manager gets their own team, its trainees’ lessons and reviews and the funnel', async () => {
+    const answer = await live.call('/api/team', { token: manager });
+    assert.equal(answer.headers.get('cache-control'), 'no-store', 'a team is nobody else’s to keep');
     const team = await get<TeamAnswer>('/api/team', manager);
     assert.equal(team.status, 200);
     assert.deepEqual(
