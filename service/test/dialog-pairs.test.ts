@@ -109,6 +109,19 @@ describe('manners: the polite form never offends, the rude one always costs', ()
       'Понимаю, навязанная услуга никому не нравится, давайте сравним',
       'Навязанная, ненавязанная, какая разница, давайте сравним',
     ],
+    [
+      'kitchen-order',
+      '3.1',
+      'Бюджеты, бюджеты, у всех сейчас с этим непросто, давайте посчитаем',
+      'Допустим, допустим, давайте посчитаем',
+    ],
+    // a generalisation about the client's kind is talking down
+    [
+      'credit-card',
+      '2.1',
+      'Многие сейчас платят картой, а как удобнее вам?',
+      'Пенсионеры обычно платят наличными, а как удобнее вам?',
+    ],
     // a prohibition of a reflexive verb forbids like any other; a courteous one reassures
     [
       'credit-card',

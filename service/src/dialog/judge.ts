@@ -296,8 +296,10 @@ function familiarity(language: Language, reading: Reading): Offence | undefined 
 }
 
 /**
- * A thing brushed aside by saying it twice: «сломается и сломается», «утро так утро», «пропадут,
- * не пропадут», «навязанная, ненавязанная» — whatever the client cares about, it is all one.
+ * A thing brushed aside by saying it twice: «сломается и сломается», «пропадут, не пропадут»,
+ * «навязанная, ненавязанная», «допустим, допустим» — whatever the client cares about, it is all
+ * one. Words said twice in earnest («снова и снова», «да-да, конечно», «здравствуйте-здравствуйте»)
+ * are not.
  */
 function brushedAside(language: Language, reading: Reading): Offence | undefined {
   const { asideJoins, asideRepeats } = rules(language);
@@ -318,6 +320,11 @@ function brushedAside(language: Language, reading: Reading): Offence | undefined
       return { kind: 'dismissive', said: `${first.word} не ${third.word}` };
     }
     if (next.word === `не${first.word}`) return { kind: 'dismissive', said: `${first.word} ${next.word}` };
+    // «Допустим, допустим», «смотрите-смотрите», «хорошая, хорошая»: a word said back twice. Not a
+    // noun: «работа, работа…», «бюджеты, бюджеты» sigh along with the client as often as not.
+    if (next.word === first.word && first.word.length >= 4 && !analyse(first.word).noun) {
+      return { kind: 'dismissive', said: `${first.word} ${next.word}` };
+    }
   }
   return undefined;
 }

@@ -30,6 +30,8 @@ export interface Analysis {
   singularImperative: boolean;
   /** A verb said to one person in the indicative («ищешь», «хочешь»), in every reading of the word. */
   secondSingular: boolean;
+  /** Its likeliest reading is a noun. */
+  noun: boolean;
 }
 
 const predicates = new Set(['VERB', 'INFN', 'PRED', 'ADJS', 'PRTS', 'GRND']);
@@ -45,6 +47,7 @@ export function analyse(word: string): Analysis {
     found = {
       lemma: best?.normalize()?.word?.toLowerCase().replace(/ё/g, 'е') ?? word,
       class: best && predicates.has(best.tag.POST ?? '') ? 'predicate' : 'other',
+      noun: best?.tag.POST === 'NOUN',
       singularImperative:
         readings.length > 0 &&
         readings.every(
