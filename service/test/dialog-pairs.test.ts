@@ -115,6 +115,13 @@ describe('manners: the polite form never offends, the rude one always costs', ()
       'Бюджеты, бюджеты, у всех сейчас с этим непросто, давайте посчитаем',
       'Допустим, допустим, давайте посчитаем',
     ],
+    // agreement said with a smirk, and agreement said in earnest
+    [
+      'kitchen-order',
+      '1.2',
+      'Ну конечно, покажу! Давайте начнём с плана кухни',
+      'Ну конечно, кухню же за пять минут выбирают. Давайте начнём с плана кухни',
+    ],
     // a generalisation about the client's kind is talking down
     [
       'credit-card',

@@ -261,7 +261,8 @@ export function offencesOf(script: DialogScript, reading: ReplyReading): Offence
     ? undefined
     : (prohibition(index.language, reading) ??
       familiarity(index.language, reading) ??
-      brushedAside(index.language, reading));
+      brushedAside(index.language, reading) ??
+      irony(index.language, reading));
   if (bossy) found.unshift(bossy);
   return found;
 }
@@ -291,6 +292,31 @@ function familiarity(language: Language, reading: Reading): Offence | undefined 
     if (analysis.singularImperative || (analysis.secondSingular && asks(token.clause))) {
       return { kind: 'rude', said: word };
     }
+  }
+  return undefined;
+}
+
+/**
+ * Agreement said with a smirk: «ну конечно, кухню же за пять минут выбирают», «всё работает, ага».
+ * An irony of `grammar.ironies` anywhere, or one of `grammar.lateIronies` after the reply's first
+ * clause («ага» that opens a reply only acknowledges), is sarcasm unless the clause after it goes on
+ * sincerely («ну конечно, покажу!»: a word of `grammar.sincere` opens it).
+ */
+function irony(language: Language, reading: Reading): Offence | undefined {
+  const { ironies, lateIronies, sincere } = rules(language);
+  const { tokens } = reading;
+  for (const [i, token] of tokens.entries()) {
+    const pair = `${token.said ?? token.word} ${tokens[i + 1]?.said ?? tokens[i + 1]?.word ?? ''}`;
+    const said = ironies.has(pair)
+      ? pair
+      : lateIronies.has(token.said ?? token.word) && token.clause > 0
+        ? (token.said ?? token.word)
+        : undefined;
+    if (said === undefined) continue;
+    const end = i + said.split(' ').length;
+    const after = tokens[end];
+    if (after && sincere.has(after.word)) continue;
+    return { kind: 'sarcasm', said };
   }
   return undefined;
 }

@@ -29,6 +29,9 @@ const grammarLists: (keyof Grammar)[] = [
   'notFamiliar',
   'asideJoins',
   'asideRepeats',
+  'ironies',
+  'lateIronies',
+  'sincere',
 ];
 
 function isTextList(value: unknown): value is string[] {

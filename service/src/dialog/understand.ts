@@ -64,6 +64,12 @@ export interface Grammar {
   asideJoins: string[];
   /** Words that are said twice in earnest («снова и снова», «еще и еще»). */
   asideRepeats: string[];
+  /** Two-word agreements said with a smirk anywhere in a reply («ну конечно»). */
+  ironies: string[];
+  /** Words that are ironic after a reply's first clause («…, ага»). */
+  lateIronies: string[];
+  /** Words that go on sincerely after an agreement («ну конечно, покажу»). */
+  sincere: string[];
 }
 
 /** One word of a reply. */
@@ -118,6 +124,9 @@ export interface Rules {
   notFamiliar: Set<string>;
   asideJoins: Set<string>;
   asideRepeats: Set<string>;
+  ironies: Set<string>;
+  lateIronies: Set<string>;
+  sincere: Set<string>;
 }
 
 const rulesOf = new WeakMap<Language, Rules>();
@@ -142,6 +151,9 @@ export function rules(language: Language): Rules {
       notFamiliar: new Set(g.notFamiliar),
       asideJoins: new Set(g.asideJoins),
       asideRepeats: new Set(g.asideRepeats),
+      ironies: new Set(g.ironies),
+      lateIronies: new Set(g.lateIronies),
+      sincere: new Set(g.sincere),
     };
     rulesOf.set(language, found);
   }
