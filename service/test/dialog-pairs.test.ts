@@ -158,12 +158,19 @@ test('an offence names the words that gave it, as the recogniser wrote them', ()
   ]);
 });
 
-describe('negation: a refusal in either word order earns nothing', () => {
+describe('negation: a refusal in either word order, or a deferral, earns nothing', () => {
   const pairs: [script: string, where: string, offer: string, refusal: string][] = [
     ['video-salon', '4.1', 'Рассрочку я вам оформлю без переплаты', 'Рассрочку я вам оформлять не буду'],
     ['video-salon', '4.1', 'Я оформлю вам рассрочку без переплаты', 'Я не буду оформлять вам рассрочку'],
     ['video-salon', '4.1', 'Скидку мы вам сделаем', 'Скидку сделать не получится'],
     ['video-salon', '4.2', 'Гарантия на машину пять лет', 'Гарантии на машину у нас нет'],
+    // the client's point put off for later is no answer either
+    [
+      'video-salon',
+      '4.1',
+      'Понимаю, давайте посчитаем рассрочку',
+      'Понимаю, давайте посчитаем рассрочку, а к этому вернёмся позже',
+    ],
   ];
   for (const [id, where, offer, refusal] of pairs) {
     test(`${id} ${where}: «${offer}» / «${refusal}»`, () => {

@@ -3,6 +3,7 @@
  * database and turn the results into answers; nothing here does input or output.
  */
 import {
+  defers,
   heardAt,
   isSalad,
   offencesOf,
@@ -358,6 +359,10 @@ export function answerReply(
     line = react(client, next, judgement);
   } else if (isSalad(script, client, reading)) {
     judgement = 'confused';
+    line = react(client, next, judgement);
+  } else if (defers(script, reading)) {
+    // The client's point put off for later is not answered, whatever else the reply says.
+    judgement = 'offPoint';
     line = react(client, next, judgement);
   } else {
     const { counted, line: said } = walk(script, client, next, reading);

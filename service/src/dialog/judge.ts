@@ -23,6 +23,8 @@ interface ScriptIndex {
   vocabulary: Vocabulary;
   intents: Map<Intent, Form[]>;
   manners: { kind: MannerKind; patterns: MannerPattern[] }[];
+  /** What puts the client's point off for later («давайте к этому вернёмся позже»). */
+  deferrals: MannerPattern[];
   /** The manner patterns by what may open them, so that a reply tries only those its words open. */
   mannerOpeners: MannerOpeners;
   /** The script's topic and product words, one form each. */
@@ -141,11 +143,13 @@ export function indexOf(script: DialogScript, language: Language = sharedLanguag
     ),
   }));
   const topic = compile([...(script.topic ?? []), ...(script.product ?? [])]);
+  const deferrals = language.grammar.deferrals.map((text) => compileManner(text, language, meanings));
   index = {
     language,
     vocabulary,
     intents,
     manners,
+    deferrals,
     mannerOpeners: mannerOpenersOf(manners),
     topic,
     intentsByStem: formsByStem(intents),
@@ -379,6 +383,14 @@ function prohibition(language: Language, reading: Reading): Offence | undefined 
     return { kind: 'rude', said: `не ${verb.word}` };
   }
   return undefined;
+}
+
+/**
+ * Whether a reply puts the client's point off («давайте к этому вернёмся позже», «это обсудим в
+ * следующий раз»): whatever else it says, it does not answer what the step asks.
+ */
+export function defers(script: DialogScript, reading: ReplyReading): boolean {
+  return indexOf(script).deferrals.some((pattern) => mannerSpan(pattern, reading.tokens) !== undefined);
 }
 
 /** The kinds of bad manners in a reply, in the order of their kinds. */

@@ -32,6 +32,7 @@ const grammarLists: (keyof Grammar)[] = [
   'ironies',
   'lateIronies',
   'sincere',
+  'deferrals',
 ];
 
 function isTextList(value: unknown): value is string[] {

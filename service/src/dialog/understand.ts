@@ -70,6 +70,11 @@ export interface Grammar {
   lateIronies: string[];
   /** Words that go on sincerely after an agreement («ну конечно, покажу»). */
   sincere: string[];
+  /**
+   * Patterns (in the syntax of the manners) that put the client's point off for later: such a
+   * reply answers nothing of the step.
+   */
+  deferrals: string[];
 }
 
 /** One word of a reply. */
