@@ -43,6 +43,25 @@ module.exports = [
     rules: { 'no-console': 'error' },
   },
   {
+    // The lesson record is written by the lesson's actions only, from the record as it stands.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/store/**', 'src/lesson/actions.ts', 'src/**/__tests__/**', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/store', '**/store/*'],
+              importNames: ['pushCourseData', 'pushCourseDataWith'],
+              message: 'Change the lesson record through the actions of src/lesson.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['test/**/*.js'],
     languageOptions: { globals: { jest: 'readonly', require: 'readonly' } },
   },

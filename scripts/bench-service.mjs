@@ -3,12 +3,15 @@
 // (LOG_LEVEL as `npm start` leaves it; BENCH_LOG_LEVEL=warn measures another level beside it):
 //   - reply exchanges (POST speech_result) per second at saturation, measured apart from lesson starts:
 //     each round first opens a batch of lessons (every connection its own trainees; that run gives the
-//     starts per second), then plays every lesson of the batch to its end, replies only; beside a bare
-//     Fastify route answering a body of the same size. Rounds alternate bare, starts, replies, at least
-//     five times; medians are printed with the lowest and highest round. p99 at saturation is only
-//     queueing (≈ connections / throughput);
-//   - p99 latency of the same 200 connections at a fixed overall rate (FIXED_RATE, default 1000 req/s:
-//     200 trainees replying every few seconds send far fewer), beside the bare route at that rate;
+//     starts per second), then plays the lessons of the batch for BENCH_SECONDS, replies only; beside
+//     a bare Fastify route answering a body of the same size, loaded by the same client. The load client
+//     runs in BENCH_WORKERS processes (default 4; bench/load.mjs), and the bare route is loaded by twice
+//     as many too: a figure that does not rise with them shows that the client is not the limit. Rounds
+//     alternate bare, starts, replies, at least five times; medians are printed with the lowest and
+//     highest round. p99 at saturation is only queueing (≈ connections / throughput);
+//   - p99 latency of replies from the same 200 connections at a fixed overall rate (FIXED_RATE, default
+//     1000 req/s: 200 trainees replying every few seconds send far fewer), the lesson starts that keep
+//     the lessons going sent in their turn but not timed, beside the bare route at that rate;
 //   - memory per open lesson: heap and database growth over N lessons opened by the start exchange.
 // Requests carry a browser's Accept-Encoding, so answers above the compression threshold are compressed
 // as they would be for the app. The service runs in a child process (`--serve`) whose log goes to a
@@ -26,16 +29,22 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { fixedRate } from './bench/fixed-rate.mjs';
+import { loadClient } from './bench/load.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const connections = 200;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
-/** Lessons each connection opens and plays per round; about `seconds` of replies at ~6000 a second. */
-const lessonsPerConnection = Number(process.env.BENCH_LESSONS ?? Math.max(2, Math.round(seconds * 3)));
+/**
+ * Lessons each connection opens per round: more than its replies run of `seconds` can play at 30 000
+ * replies a second (lessons of about nine replies), so that no connection runs out of work before it ends.
+ */
+const lessonsPerConnection = Number(process.env.BENCH_LESSONS ?? Math.max(2, Math.ceil(seconds * 17)));
 const logLevel = process.env.BENCH_LOG_LEVEL;
 const acceptEncoding = 'gzip, deflate, br, zstd';
 const rate = Number(process.env.FIXED_RATE ?? 1000);
+/** Processes of the load client; the bare route is measured with twice as many too. */
+const workers = Number(process.env.BENCH_WORKERS ?? 4);
 const goals = { ratio: 0.5, p99: 5 };
 const courseId = 1;
 
@@ -86,9 +95,36 @@ async function makeService(count, env = {}) {
   return { app, db, config, trainees, courses, close };
 }
 
-/** Child process: the service and a bare route, on loopback ports printed as one JSON line. */
-async function serve() {
+/**
+ * Grandchild process: the bare route, in a process of its own as the service is, answering `answer`
+ * to a POST after parsing its JSON body. Resolves to its address and the size of its answer.
+ */
+async function bare() {
   const Fastify = (await import('fastify')).default;
+  const answer = await new Promise((resolve) => process.once('message', resolve));
+  const app = Fastify();
+  app.post('/reply', async () => answer);
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const sample = await app.inject({ method: 'POST', url: '/reply', payload: {} });
+  process.send({ url, bytes: sample.body.length });
+  process.once('SIGTERM', () => app.close().finally(() => process.exit(0)));
+}
+
+function spawnBare(answer) {
+  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--bare'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  process.once('SIGTERM', () => child.kill('SIGTERM'));
+  child.send(answer);
+  return new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('exit', (code) => reject(new Error(`the bare route exited with ${code}`)));
+  });
+}
+
+/** Child process: the service (and the bare route beside it), their loopback ports sent as one message. */
+async function serve() {
   const service = await makeService(connections * lessonsPerConnection, {
     ...(logLevel ? { LOG_LEVEL: logLevel } : {}),
   });
@@ -107,24 +143,23 @@ async function serve() {
     payload: { speech_result: hint, timing: 2500 },
   });
   const answer = sample.json();
-  const bare = Fastify();
-  bare.post('/reply', async () => answer);
-  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+  const { url: bareUrl, bytes: bareBytes } = await spawnBare(answer);
 
   const hints = [];
+  const sizes = [];
   let next = start.json();
   await service.app.inject({ url: `${base}/start?stage=1&phase=0&trainer_id=1`, headers });
   while (!next.dialog_end) {
     const text = next.next_phrases.phrases[0][0];
     hints.push(text);
-    next = (
-      await service.app.inject({
-        method: 'POST',
-        url: `${base}/speech_result`,
-        headers,
-        payload: { speech_result: text, timing: 2500 },
-      })
-    ).json();
+    const answered = await service.app.inject({
+      method: 'POST',
+      url: `${base}/speech_result`,
+      headers,
+      payload: { speech_result: text, timing: 2500 },
+    });
+    sizes.push(answered.body.length);
+    next = answered.json();
   }
   process.send({
     url,
@@ -132,6 +167,12 @@ async function serve() {
     trainees: service.trainees,
     hints,
     bytes: sample.body.length,
+    bareBytes,
+    replyBytes: {
+      min: Math.min(...sizes),
+      max: Math.max(...sizes),
+      mean: sizes.reduce((a, b) => a + b, 0) / sizes.length,
+    },
     logLevel: service.config.logLevel,
     synchronous: ['OFF', 'NORMAL', 'FULL', 'EXTRA'][service.db.pragma('synchronous', { simple: true })],
   });
@@ -153,17 +194,6 @@ function spawnServer() {
     child.once('message', (info) => resolve({ child, info, logFile }));
     child.once('exit', (code) => reject(new Error(`benchmark server exited with ${code}`)));
   });
-}
-
-async function measure(options) {
-  const autocannon = (await import('autocannon')).default;
-  const result = await autocannon({ connections, duration: seconds, pipelining: 1, ...options });
-  return {
-    rps: options.answered ? steadyRate(options.answered) : result.requests.average,
-    p99: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx,
-    total: result.requests.total,
-  };
 }
 
 const lessonPath = (trainee, last) => `/api/user/${trainee.id}/products/${courseId}/dialogflow/${last}`;
@@ -189,22 +219,6 @@ function replyRequests(info, trainee) {
   }));
 }
 
-/** One trainee's lesson: a start, then the hinted replies. */
-function lessonRequests(info, trainee) {
-  return [startRequest(trainee), ...replyRequests(info, trainee)];
-}
-
-/**
- * Answers per second of a run of a fixed number of requests, while every connection was busy: from the
- * moment the first round of answers was in to the one when the connections began to run out of work,
- * so that opening the connections and the last stragglers do not count.
- */
-function steadyRate(answered) {
-  const from = Math.min(connections, answered.length - 2);
-  const to = Math.max(from + 1, answered.length - 1 - connections);
-  return (to - from) / ((answered[to] - answered[from]) / 1000);
-}
-
 /** The middle run by throughput, the slowest and fastest, with the failures and requests of every run. */
 function median(runs) {
   const sorted = [...runs].sort((a, b) => a.rps - b.rps);
@@ -221,26 +235,20 @@ function median(runs) {
 
 /**
  * Connection `c` owns trainees c·L … c·L+L−1 (L lessons a connection): `starts` opens their lessons,
- * `replies` plays those lessons to their end, one after the other.
+ * `replies` plays those lessons one after the other for `seconds` (their ends are never reached).
  */
-function batch(info, kind) {
+function batch(info, kind, workers) {
   const lessons = (client) =>
     info.trainees.slice(client * lessonsPerConnection, (client + 1) * lessonsPerConnection);
-  let nextClient = 0;
-  const perLesson = kind === 'starts' ? 1 : info.hints.length;
-  const answered = [];
-  const noted = (request) => ({ ...request, onResponse: () => void answered.push(performance.now()) });
   return {
     url: info.url,
-    maxConnectionRequests: lessonsPerConnection * perLesson,
-    duration: 600,
-    answered,
-    setupClient: (client) => {
-      const own = lessons(nextClient++ % connections);
-      const requests =
-        kind === 'starts' ? own.map(startRequest) : own.flatMap((trainee) => replyRequests(info, trainee));
-      client.setRequests(requests.map(noted));
-    },
+    connections,
+    workers,
+    ...(kind === 'replies' ? { duration: seconds } : {}),
+    requests: (client) =>
+      kind === 'starts'
+        ? lessons(client).map(startRequest)
+        : lessons(client).flatMap((trainee) => replyRequests(info, trainee)),
   };
 }
 
@@ -285,22 +293,42 @@ async function main() {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ speech_result: info.hints[0], timing: 2500 }),
     };
-    const bareOptions = { url: `${info.bareUrl}${bareRequest.path}`, ...bareRequest };
-    await measure({ ...bareOptions, duration: 2 }); // warm-up
-    await measure(batch(info, 'starts'));
-    await measure(batch(info, 'replies'));
+    const bareJob = (count) => ({
+      url: `${info.bareUrl}${bareRequest.path}`,
+      connections,
+      workers: count,
+      duration: seconds,
+      request: bareRequest,
+    });
+    const client = await loadClient(2 * workers);
     const turns = [];
-    for (let round = 0; round < rounds; round += 1) {
-      const bareRun = await measure(bareOptions);
-      const startsRun = await measure(batch(info, 'starts'));
-      turns.push({ bare: bareRun, starts: startsRun, replies: await measure(batch(info, 'replies')) });
+    try {
+      await client.run({ ...bareJob(workers), duration: 2 }); // warm-up
+      await client.run(batch(info, 'starts', workers));
+      await client.run(batch(info, 'replies', workers));
+      for (let round = 0; round < rounds; round += 1) {
+        // Bare with the load client doubled, in turn before and after the shipped count.
+        const bareRuns =
+          round % 2 === 0
+            ? [await client.run(bareJob(workers)), await client.run(bareJob(2 * workers))]
+            : [await client.run(bareJob(2 * workers)), await client.run(bareJob(workers))].reverse();
+        const startsRun = await client.run(batch(info, 'starts', workers));
+        const repliesRun = await client.run(batch(info, 'replies', workers));
+        turns.push({ bare: bareRuns[0], bareDoubled: bareRuns[1], starts: startsRun, replies: repliesRun });
+      }
+    } finally {
+      await client.close();
     }
     const bare = median(turns.map((turn) => turn.bare));
+    const bareDoubled = median(turns.map((turn) => turn.bareDoubled));
     const starts = median(turns.map((turn) => turn.starts));
     const replies = median(turns.map((turn) => turn.replies));
+    // Replies only are timed; the lesson starts that keep each trainee's lesson going are sent too.
     const steady = await fixedRate({
       url: info.url,
-      clients: info.trainees.slice(0, connections).map((trainee) => lessonRequests(info, trainee)),
+      clients: info.trainees
+        .slice(0, connections)
+        .map((trainee) => [{ ...startRequest(trainee), uncounted: true }, ...replyRequests(info, trainee)]),
       rate,
       seconds,
     });
@@ -318,8 +346,14 @@ async function main() {
       [
         'reply exchanges at saturation (replies only)',
         `${Math.round(replies.rps)} replies/s [${spread(replies)}]`,
-        `bare ${Math.round(bare.rps)} req/s [${spread(bare)}], ratio ${ratio.toFixed(2)}× (median of ${rounds} rounds)`,
+        `bare ${Math.round(bare.rps)} req/s [${spread(bare)}], ratio ${ratio.toFixed(2)}× [${(replies.low / bare.high).toFixed(2)}–${(replies.high / bare.low).toFixed(2)}] (median of ${rounds} rounds, load client in ${workers} processes)`,
         `≥ ${goals.ratio}× ${ratio >= goals.ratio ? '✔' : '✘'}`,
+      ],
+      [
+        `bare route with the load client doubled (${2 * workers} processes)`,
+        `${Math.round(bareDoubled.rps)} req/s [${spread(bareDoubled)}]`,
+        `${workers} processes ${Math.round(bare.rps)} req/s, ratio ${(bareDoubled.rps / bare.rps).toFixed(2)}×; answers ${info.bareBytes} bytes, replies ${info.replyBytes.min}–${info.replyBytes.max} (mean ${Math.round(info.replyBytes.mean)})`,
+        `≤ 1.05× (the client is not the limit) ${bareDoubled.rps <= 1.05 * bare.rps ? '✔' : '✘'}`,
       ],
       [
         'lesson starts at saturation',
@@ -334,8 +368,8 @@ async function main() {
         '(none: the queue sets it)',
       ],
       [
-        `p99 latency at ${rate} req/s, ${connections} connections`,
-        `${ms(steady.p99)} (p50 ${ms(steady.p50)}, max ${ms(steady.max)}, ${Math.round(steady.rate)} req/s sent)`,
+        `p99 latency of replies at ${rate} req/s (starts sent beside, not timed), ${connections} connections`,
+        `${ms(steady.p99)} (p50 ${ms(steady.p50)}, max ${ms(steady.max)}, ${Math.round(steady.rate)} replies/s timed)`,
         `bare ${ms(bareSteady.p99)} (p50 ${ms(bareSteady.p50)})`,
         `≤ ${goals.p99} ms ${steady.p99 <= goals.p99 ? '✔' : '✘'}`,
       ],
@@ -367,4 +401,5 @@ async function main() {
 }
 
 if (process.argv.includes('--serve')) await serve();
+else if (process.argv.includes('--bare')) await bare();
 else await main();

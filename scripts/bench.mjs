@@ -21,12 +21,48 @@ rows.push([
   `≤ 250 KB ${mark(web.app.scripts <= 250 * 1024)}`,
 ]);
 rows.push(['everything received for the first screen', kb(web.app.all), `bare page ${kb(web.bare.all)}`, '']);
+const iqr = (figures, unit = ms) => `${unit(figures.median)} [${unit(figures.q1)}–${unit(figures.q3)}]`;
+const times = (value) => `${value.toFixed(2)}×`;
+const ms1 = (value) => `${value.toFixed(1)} ms`;
 rows.push([
   `load → first screen, in-page (median [IQR] of ${web.rounds} alternating rounds)`,
-  `${ms(web.app.median)} [${ms(web.app.q1)}–${ms(web.app.q3)}]`,
-  `bare ${ms(web.bare.median)} [${ms(web.bare.q1)}–${ms(web.bare.q3)}], ratio ${loadRatio.toFixed(2)}×; ${web.roundsWithin} of ${web.rounds} rounds ≤ 1.5×`,
+  iqr(web.app),
+  `bare ${iqr(web.bare)}, ratio ${loadRatio.toFixed(2)}× [per round ${iqr(web.ratio, times)}]; ${web.roundsWithin} of ${web.rounds} rounds ≤ 1.5×`,
   `≤ 1.5× ${mark(loadRatio <= 1.5)}`,
 ]);
+const signedInRatio = web.signedIn.median / web.bare.median;
+rows.push([
+  `signed-in start → course list drawn (median [IQR] of ${web.rounds} rounds)`,
+  iqr(web.signedIn),
+  `bare first screen ${iqr(web.bare)}, ratio ${signedInRatio.toFixed(2)}× [per round ${iqr(web.signedIn.ratio, times)}]`,
+  `≤ 2× ${mark(signedInRatio <= 2)}`,
+]);
+const profile = `${web.phone.profile.latencyMs} ms round trip, ${web.phone.profile.downKbit / 1000} Mbit/s down, ${web.phone.profile.upKbit} kbit/s up, CPU ${web.phone.profile.cpu}× slower`;
+const phoneLoadRatio = web.phone.app.median / web.phone.bare.median;
+rows.push([
+  `load → first screen, phone profile (${profile}; ${web.phoneRounds} rounds)`,
+  iqr(web.phone.app),
+  `bare ${iqr(web.phone.bare)}, ratio ${phoneLoadRatio.toFixed(2)}× [per round ${iqr(web.phone.app.ratio, times)}]`,
+  `≤ 1.5× ${mark(phoneLoadRatio <= 1.5)}`,
+]);
+rows.push([
+  `signed-in start → course list drawn, phone profile (${web.phoneRounds} rounds)`,
+  iqr(web.phone.signedIn),
+  `bare first screen ${iqr(web.phone.bare)}, ratio ${(web.phone.signedIn.median / web.phone.bare.median).toFixed(2)}× [per round ${iqr(web.phone.signedIn.ratio, times)}]`,
+  `≤ 1500 ms ${mark(web.phone.signedIn.median <= 1500)}`,
+]);
+for (const [name, label] of [
+  ['loopback', 'loopback'],
+  ['phone', 'phone profile'],
+]) {
+  const flow = web.signIn[name];
+  rows.push([
+    `sign-in button → course list drawn, ${label} (${web.phoneRounds} rounds): longest main-thread idle gap with no request awaited`,
+    `${ms1(flow.gap.median)} [${ms1(flow.gap.low)}–${ms1(flow.gap.high)}]`,
+    `click → course list ${iqr(flow)}; idle in all ${iqr(flow.idle, ms1)}`,
+    `≤ 50 ms ${mark(flow.gap.high <= 50)}`,
+  ]);
+}
 
 const userOut = execFileSync('node', ['--import', 'tsx', 'scripts/bench/service-user.mts'], {
   cwd: root,
@@ -34,11 +70,23 @@ const userOut = execFileSync('node', ['--import', 'tsx', 'scripts/bench/service-
 });
 const user = JSON.parse(userOut.trim().split('\n').pop());
 const userRatio = user.app.rps / user.bare.rps;
+const turnRange = (runs, key) => {
+  const rates = runs.map((run) => run[key].rps);
+  return `${Math.min(...rates).toFixed(0)}–${Math.max(...rates).toFixed(0)}`;
+};
 rows.push([
-  `GET /api/user/current (${user.connections} connections, median of ${user.runs.length} turns)`,
-  `${user.app.rps.toFixed(0)} req/s, p99 ${user.app.p99} ms, ${user.app.errors} failed`,
-  `bare ${user.bare.rps.toFixed(0)} req/s, ratio ${userRatio.toFixed(2)}×`,
+  `GET /api/user/current, warm (${user.connections} connections, median of ${user.runs.length} turns)`,
+  `${user.app.rps.toFixed(0)} req/s [${turnRange(user.runs, 'app')}], p99 ${user.app.p99} ms, ${user.app.errors} failed`,
+  `bare ${user.bare.rps.toFixed(0)} req/s [${turnRange(user.runs, 'bare')}], ratio ${userRatio.toFixed(2)}×`,
   `≥ 0.5× ${mark(userRatio >= 0.5)}`,
+]);
+const single = user.single;
+const ms2 = (value) => `${value.toFixed(2)} ms`;
+rows.push([
+  `GET /api/user/current right after a reply of the trainee's, alone (${single.samples} samples)`,
+  `p50 ${ms2(single.after.p50)} [IQR ${ms2(single.after.q1)}–${ms2(single.after.q3)}], p99 ${ms2(single.after.p99)}`,
+  `warm p50 ${ms2(single.warm.p50)} [IQR ${ms2(single.warm.q1)}–${ms2(single.warm.q3)}], p99 ${ms2(single.warm.p99)}; ratio ${(single.after.p50 / single.warm.p50).toFixed(2)}×`,
+  `p99 ≤ 5 ms ${mark(single.after.p99 <= 5)}`,
 ]);
 
 const historyOut = execFileSync('node', ['--import', 'tsx', 'scripts/bench/service-history.mts'], {
@@ -50,7 +98,7 @@ const flat = history['30000'].median <= Math.max(1, 2 * history['100'].median);
 rows.push([
   'user record rebuilt after a reply, 100 → 30 000 past lessons (median)',
   `${history['100'].median} → ${history['30000'].median} ms`,
-  `p90 ${history['100'].p90} → ${history['30000'].p90} ms`,
+  `p90 ${history['100'].p90} → ${history['30000'].p90} ms; ratio ${(history['30000'].median / history['100'].median).toFixed(2)}×`,
   `flat (≤ 2× or ≤ 1 ms) ${mark(flat)}`,
 ]);
 

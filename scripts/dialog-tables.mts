@@ -6,7 +6,7 @@ import { agreementOf, playTable, readTable, report } from '../service/test/table
 
 const tables = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const misses = process.argv.includes('--misses');
-for (const name of tables.length > 0 ? tables : ['development', 'heldout']) {
+for (const name of tables.length > 0 ? tables : ['development', 'manners4', 'heldout', 'heldout2']) {
   const file = new URL(`../service/test/tables/${name}.json`, import.meta.url);
   let played;
   try {
@@ -16,7 +16,7 @@ for (const name of tables.length > 0 ? tables : ['development', 'heldout']) {
     continue;
   }
   console.log(report(name, agreementOf(played)));
-  if (misses && name !== 'heldout') {
+  if (misses && !name.startsWith('heldout')) {
     for (const row of played.filter((r) => !r.agrees)) {
       console.log(
         `    ${row.course}/${row.client} ${row.at} ${row.kind}: ${row.expect} → ${row.got}${row.paid ? ' (paid)' : ''}  «${row.reply}»`,

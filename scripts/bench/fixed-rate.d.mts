@@ -4,6 +4,8 @@ export interface PlannedRequest {
   path: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Sent in its turn but not timed. */
+  uncounted?: boolean;
 }
 
 /** Latency at a fixed overall request rate (see fixed-rate.mjs). */

@@ -3,7 +3,7 @@
 // of requests in a loop. A client whose previous answer is not back yet when its turn comes sends as
 // soon as it is; latency is counted from the planned moment, so that a slow service is not hidden by
 // requests sent late (no coordinated omission). The first `warmup` seconds open the connections and are
-// not counted.
+// not counted, and neither are requests marked `uncounted` (sent to keep a client's state going).
 import http from 'node:http';
 
 /**
@@ -41,7 +41,7 @@ export async function fixedRate({ url, clients, rate, seconds, warmup = 1, keepA
       if (finished) return;
       finished = true;
       answered += 1;
-      if (planned >= counted) {
+      if (planned >= counted && request.uncounted !== true) {
         latencies.push(performance.now() - planned);
         if (!ok) failures += 1;
       }

@@ -2,13 +2,17 @@
 // the same size, both on loopback, 50 connections, nothing written between the requests. The service
 // and the bare route run in a child process (`--serve`) so that the load generator does not share
 // their event loop; they are loaded in turns (bare, service, five times) and the medians are kept, so
-// that a passing load on the machine weighs on both. Prints one JSON line. BENCH_SECONDS sets the
-// length of each load run (default 3).
+// that a passing load on the machine weighs on both. Beside it, one trainee's request alone, timed
+// right after a reply of theirs (the reply changed their figures, so the record is worked out again)
+// and warm (asked again with nothing written between), 200 of each in turns. Prints one JSON line.
+// BENCH_SECONDS sets the length of each load run (default 3).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import http from 'node:http';
 
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
@@ -26,6 +30,7 @@ interface ServerInfo {
   appUrl: string;
   bareUrl: string;
   token: string;
+  userId: number;
   bytes: number;
 }
 
@@ -56,7 +61,13 @@ async function serve(): Promise<void> {
   bare.get('/api/user/current', async () => record);
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 
-  const info: ServerInfo = { appUrl, bareUrl, token, bytes: sample.body.length };
+  const info: ServerInfo = {
+    appUrl,
+    bareUrl,
+    token,
+    userId: sample.json<{ id: number }>().id,
+    bytes: sample.body.length,
+  };
   // The address goes over the IPC channel: standard output carries the service's log.
   process.send?.(info);
   process.once('SIGTERM', () => {
@@ -96,6 +107,74 @@ function median(runs: Figures[]): Figures {
   return { ...middle, errors: runs.reduce((sum, run) => sum + run.errors, 0) };
 }
 
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+/** One request on a kept-alive connection; resolves to its status and body once all of it is in. */
+function ask(
+  url: string,
+  options: { method?: string; headers: Record<string, string>; body?: string },
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers, agent },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
+/**
+ * The record asked for right after a reply and again with nothing between, `samples` times each: the
+ * trainee plays lessons (their first hinted reply, again and again, restarting each lesson that ends).
+ */
+async function afterReply(info: ServerInfo, samples = 200) {
+  const headers = { authorization: `Bearer ${info.token}`, 'accept-encoding': 'gzip, deflate, br, zstd' };
+  const lesson = `${info.appUrl}/api/user/${info.userId}/products/1/dialogflow`;
+  // The lesson's answers are read here, so they come uncompressed; the record comes as to a browser.
+  const plain = { authorization: headers.authorization };
+  const current = `${info.appUrl}/api/user/current`;
+  const timed = async () => {
+    const started = performance.now();
+    const answer = await ask(current, { headers });
+    if (answer.status !== 200) throw new Error(`the user record answered ${answer.status}`);
+    return performance.now() - started;
+  };
+  const after: number[] = [];
+  const warm: number[] = [];
+  let hint: string | undefined;
+  while (after.length < samples) {
+    if (hint === undefined) {
+      const start = await ask(`${lesson}/start?stage=1&phase=0`, { headers: plain });
+      hint = (JSON.parse(start.body) as { next_phrases: { phrases: string[][] } }).next_phrases
+        .phrases[0]?.[0];
+    }
+    const reply = await ask(`${lesson}/speech_result`, {
+      method: 'POST',
+      headers: { ...plain, 'content-type': 'application/json' },
+      body: JSON.stringify({ speech_result: hint, timing: 2500 }),
+    });
+    if (reply.status !== 200) throw new Error(`a reply answered ${reply.status}`);
+    const next = JSON.parse(reply.body) as { dialog_end?: boolean; next_phrases?: { phrases: string[][] } };
+    hint = next.dialog_end ? undefined : next.next_phrases?.phrases[0]?.[0];
+    after.push(await timed());
+    warm.push(await timed());
+  }
+  const spread = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const at = (share: number) => Number((sorted[Math.round(share * (sorted.length - 1))] ?? 0).toFixed(2));
+    return { p50: at(0.5), q1: at(0.25), q3: at(0.75), p99: at(0.99), max: at(1) };
+  };
+  return { after: spread(after), warm: spread(warm), samples };
+}
+
 async function main(): Promise<void> {
   const { child, info } = await spawnServer();
   try {
@@ -112,7 +191,8 @@ async function main(): Promise<void> {
     }
     const app = median(runs.map((run) => run.app));
     const bare = median(runs.map((run) => run.bare));
-    console.log(JSON.stringify({ app, bare, connections, bytes: info.bytes, runs }));
+    const single = await afterReply(info);
+    console.log(JSON.stringify({ app, bare, connections, bytes: info.bytes, runs, single }));
   } finally {
     child.kill('SIGTERM');
   }

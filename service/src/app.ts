@@ -26,6 +26,7 @@ import avatarRoutes from './routes/avatar.ts';
 import dialogRoutes from './routes/dialog.ts';
 import productRoutes from './routes/products.ts';
 import reviewRoutes from './routes/review.ts';
+import teamRoutes from './routes/team.ts';
 import tokenRoutes from './routes/token.ts';
 import userRoutes from './routes/user.ts';
 import { validatorCompiler } from './validation.ts';
@@ -52,6 +53,7 @@ const routes: FastifyPluginAsync[] = [
   productRoutes,
   dialogRoutes,
   reviewRoutes,
+  teamRoutes,
   avatarRoutes,
 ];
 

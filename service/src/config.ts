@@ -18,6 +18,9 @@ export interface Config {
   databaseUrl: string;
   demoEmail: string;
   demoPassword: string;
+  /** The demo manager, whose team is the demo trainee and a few seeded colleagues. */
+  managerEmail: string;
+  managerPassword: string;
   /** The exported web app, served at "/" when the directory exists. */
   webDir: string;
   logLevel: LogLevel;
@@ -122,6 +125,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     demoEmail: text(env.DEMO_EMAIL, 'demo@orvalune.local'),
     demoPassword: text(env.DEMO_PASSWORD, 'orvalune-demo'),
+    managerEmail: text(env.MANAGER_EMAIL, 'manager@orvalune.local'),
+    managerPassword: text(env.MANAGER_PASSWORD, 'orvalune-manager'),
     webDir: path.resolve(repoRoot, text(env.WEB_DIR, 'dist')),
     logLevel,
     publicUrl,

@@ -34,11 +34,12 @@ try {
 const app = await buildApp({ db, config });
 const address = await app.listen({ port: config.port, host: config.host });
 
-// The demo password is shown once, when the demo trainee has just been made with it; later it may
+// The demo passwords are shown once, when the demo accounts have just been made with them; later they may
 // have been changed, and it is nobody's business then.
 console.log(
   seeded
-    ? `orvalune service: ${address}\ndemo sign-in: ${config.demoEmail} / ${config.demoPassword}`
+    ? `orvalune service: ${address}\ndemo sign-in: ${config.demoEmail} / ${config.demoPassword}` +
+        `\ndemo manager: ${config.managerEmail} / ${config.managerPassword}`
     : `orvalune service: ${address}`,
 );
 if (!config.publicUrl && (config.host === '0.0.0.0' || config.host === '::')) {

@@ -4,13 +4,15 @@ import { hashPassword } from './auth.ts';
 import { enrol, loadCourseContent, syncCatalogue, type CourseContent } from './catalogue.ts';
 import type { Config } from './config.ts';
 import { setUpLock, type Db } from './db/index.ts';
-import { seedPastLessons } from './dialog/pastLessons.ts';
+import { seedPastLessons, seedTeamLessons, type TeamHabit } from './dialog/pastLessons.ts';
 import { loadScripts } from './dialog/script.ts';
+import { addToTeam } from './team.ts';
 import type { DesktopEntry } from './users.ts';
 
 export const demoAvatar = '/storage/avatars/demo.png';
 
 interface Trainee {
+  role?: 'manager';
   email: string;
   name: string;
   name_short: string;
@@ -26,6 +28,16 @@ const others: [email: string, name: string, nameShort: string][] = [
   ['m.sokolova@orvalune.local', 'Марина Соколова', 'Марина С.'],
   ['s.novikov@orvalune.local', 'Сергей Новиков', 'Сергей Н.'],
   ['a.morozova@orvalune.local', 'Алина Морозова', 'Алина М.'],
+];
+
+/**
+ * The colleagues in the demo manager's team, beside the demo trainee, and how each trains: one gets
+ * better, one worse (and has not trained lately), and one loses the client at the objections stage.
+ */
+const team: [email: string, habit: TeamHabit][] = [
+  ['d.orlov@orvalune.local', 'improving'],
+  ['o.kuznetsova@orvalune.local', 'falling'],
+  ['i.lebedev@orvalune.local', 'objections'],
 ];
 
 /** The demo trainee's categories: favourites first, "all" second, then two of their own. */
@@ -63,8 +75,9 @@ export function isEmpty(db: Db): boolean {
 
 /**
  * Brings the catalogue in line with `content/courses.json`; on a database without trainees also creates
- * the demo trainee (the DEMO_EMAIL / DEMO_PASSWORD settings) and a few colleagues to be rated against.
- * True when it has just seeded the database.
+ * the demo trainee (the DEMO_EMAIL / DEMO_PASSWORD settings), a few colleagues to be rated against, and
+ * the demo manager (MANAGER_EMAIL / MANAGER_PASSWORD) with a team of the demo trainee and three of
+ * the colleagues. True when it has just seeded the database.
  */
 export async function seed(
   db: Db,
@@ -96,12 +109,26 @@ export async function seed(
       ],
     })),
   ];
-  const hashes = await Promise.all(trainees.map((t) => hashPassword(t.password)));
+  const manager: Trainee = {
+    role: 'manager',
+    email: config.managerEmail,
+    name: 'Анна Смирнова',
+    name_short: 'Анна С.',
+    image: '',
+    password: config.managerPassword,
+    desktop: [
+      { id: 'favorites', title: 'Избранное', products: [] },
+      { id: 'all', title: 'Все', products: [] },
+    ],
+  };
+  const accounts = [...trainees, manager];
+  const hashes = await Promise.all(accounts.map((t) => hashPassword(t.password)));
 
   const insert = db
     .prepare(
-      `INSERT INTO users (email, name, name_short, password_hash, image, desktop_config, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      `INSERT INTO users (email, name, name_short, password_hash, image, desktop_config, role, created_at,
+         updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
     .pluck();
   // Checked again inside the write transaction: another process may have seeded meanwhile.
@@ -109,7 +136,7 @@ export async function seed(
     .transaction(() => {
       setUpLock(db);
       if (!isEmpty(db)) return false;
-      trainees.forEach((trainee, seedNo) => {
+      accounts.forEach((trainee, seedNo) => {
         const now = Date.now();
         const userId = insert.get(
           trainee.email,
@@ -118,9 +145,11 @@ export async function seed(
           hashes[seedNo] ?? '',
           trainee.image,
           JSON.stringify(trainee.desktop),
+          trainee.role ?? 'trainee',
           now,
           now,
         );
+        if (trainee.role === 'manager') return;
         courses.forEach((course, index) => {
           enrol(db, userId as number, course.id, hoursLeftOf(seedNo, index, course.hours), 0);
         });
@@ -129,7 +158,25 @@ export async function seed(
     })
     .immediate();
   if (!seeded) return false;
-  const demoId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(config.demoEmail) as number;
-  seedPastLessons(db, loadScripts(), demoId);
+  const idOf = (email: string) =>
+    db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
+  const demoId = idOf(config.demoEmail);
+  const managerId = idOf(config.managerEmail);
+  db.transaction(() => {
+    for (const email of [config.demoEmail, ...team.map(([e]) => e)]) addToTeam(db, managerId, idOf(email));
+  })();
+  const scripts = loadScripts();
+  const colleagues = new Set(team.map(([email]) => email));
+  seedPastLessons(
+    db,
+    scripts,
+    demoId,
+    trainees.filter((t) => !colleagues.has(t.email)).map((t) => idOf(t.email)),
+  );
+  seedTeamLessons(
+    db,
+    scripts,
+    team.map(([email, habit]) => ({ userId: idOf(email), habit })),
+  );
   return true;
 }

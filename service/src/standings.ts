@@ -99,7 +99,7 @@ const noting = `
     ${note('SELECT NEW.id AS id')}
   END;
   CREATE TEMP TRIGGER IF NOT EXISTS noted_trainee_changed
-  AFTER UPDATE OF id, email, name, name_short, image, desktop_config ON main.users BEGIN
+  AFTER UPDATE OF id, email, name, name_short, image, desktop_config, role ON main.users BEGIN
     ${note('SELECT NEW.id AS id UNION SELECT OLD.id')}
   END;
   CREATE TEMP TRIGGER IF NOT EXISTS noted_trainee_removed AFTER DELETE ON main.users BEGIN
@@ -111,8 +111,9 @@ const noting = `
   END;`;
 
 const counting = preparedFor((db) => ({
-  everyone: db.prepare(totalsOf(db, '', '')),
-  one: db.prepare(totalsOf(db, 'WHERE u.id = @id', 'AND s.user_id = @id')),
+  // Managers train nobody's figures: the rating is of trainees alone.
+  everyone: db.prepare(totalsOf(db, "WHERE u.role = 'trainee'", '')),
+  one: db.prepare(totalsOf(db, "WHERE u.id = @id AND u.role = 'trainee'", 'AND s.user_id = @id')),
 }));
 
 /** Where a change feed has read up to. */

@@ -22,6 +22,7 @@ interface UserRow {
   name_short: string;
   image: string;
   desktop_config: string;
+  role: 'trainee' | 'manager';
 }
 
 export const desktopLimits = { entries: 50, id: 64, title: 100, products: 500 } as const;
@@ -55,7 +56,7 @@ export const desktopConfigSchema = {
 } as const;
 
 const statements = preparedFor((db) => ({
-  user: db.prepare('SELECT id, email, name, name_short, image, desktop_config FROM users WHERE id = ?'),
+  user: db.prepare('SELECT id, email, name, name_short, image, desktop_config, role FROM users WHERE id = ?'),
   saveDesktop: db.prepare('UPDATE users SET desktop_config = ?, updated_at = ? WHERE id = ?'),
 }));
 
@@ -84,6 +85,7 @@ function recordOf(db: Db, all: Standings, userId: number, base: string, now: num
     image: publicAddress(base, row.image),
     ...statsOf(db, all, row.id, now),
     desktop_config: parseDesktopConfig(row.desktop_config),
+    role: row.role,
   };
 }
 

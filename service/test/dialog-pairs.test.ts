@@ -87,6 +87,55 @@ describe('manners: the polite form never offends, the rude one always costs', ()
       'Это всё отговорки, давайте сравним цены',
     ],
     ['kitchen-order', '1.1', 'Добрый день! Рада вас видеть', 'Ну чего, добрый день, что надо?'],
+    // «ты» to the client, in a pronoun, an imperative or a question; not the «ты» said of anyone
+    ['phone-shop', '1.2', 'Подскажите, что вы ищете?', 'Привет! Чего ищешь?'],
+    [
+      'kitchen-order',
+      '2.2',
+      'Понимаю, когда готовишь каждый день на четверых, места всегда не хватает',
+      'Понимаю, но ты сначала скажи, кто у вас готовит',
+    ],
+    ['appliance-call', '5.1', 'Продиктуйте, пожалуйста, адрес доставки', 'Диктуй адрес, я записываю'],
+    // a thing said twice is brushed aside, unless said twice in earnest
+    [
+      'phone-shop',
+      '4.2',
+      'Гарантия год, и мы снова и снова слышим, что её хватает',
+      'Сломается и сломается, тогда и поговорим про гарантию',
+    ],
+    [
+      'life-insurance',
+      '4.1',
+      'Понимаю, навязанная услуга никому не нравится, давайте сравним',
+      'Навязанная, ненавязанная, какая разница, давайте сравним',
+    ],
+    [
+      'kitchen-order',
+      '3.1',
+      'Бюджеты, бюджеты, у всех сейчас с этим непросто, давайте посчитаем',
+      'Допустим, допустим, давайте посчитаем',
+    ],
+    // agreement said with a smirk, and agreement said in earnest
+    [
+      'kitchen-order',
+      '1.2',
+      'Ну конечно, покажу! Давайте начнём с плана кухни',
+      'Ну конечно, кухню же за пять минут выбирают. Давайте начнём с плана кухни',
+    ],
+    // a generalisation about the client's kind is talking down
+    [
+      'credit-card',
+      '2.1',
+      'Многие сейчас платят картой, а как удобнее вам?',
+      'Пенсионеры обычно платят наличными, а как удобнее вам?',
+    ],
+    // a prohibition of a reflexive verb forbids like any other; a courteous one reassures
+    [
+      'credit-card',
+      '4.1',
+      'Не стесняйтесь спрашивать, я всё покажу',
+      'Не прикрывайтесь бюджетом, я всё покажу',
+    ],
   ];
   for (const [id, where, polite, rude] of pairs) {
     test(`${id} ${where}: «${polite}» / «${rude}»`, () => {
@@ -109,12 +158,19 @@ test('an offence names the words that gave it, as the recogniser wrote them', ()
   ]);
 });
 
-describe('negation: a refusal in either word order earns nothing', () => {
+describe('negation: a refusal in either word order, or a deferral, earns nothing', () => {
   const pairs: [script: string, where: string, offer: string, refusal: string][] = [
     ['video-salon', '4.1', 'Рассрочку я вам оформлю без переплаты', 'Рассрочку я вам оформлять не буду'],
     ['video-salon', '4.1', 'Я оформлю вам рассрочку без переплаты', 'Я не буду оформлять вам рассрочку'],
     ['video-salon', '4.1', 'Скидку мы вам сделаем', 'Скидку сделать не получится'],
     ['video-salon', '4.2', 'Гарантия на машину пять лет', 'Гарантии на машину у нас нет'],
+    // the client's point put off for later is no answer either
+    [
+      'video-salon',
+      '4.1',
+      'Понимаю, давайте посчитаем рассрочку',
+      'Понимаю, давайте посчитаем рассрочку, а к этому вернёмся позже',
+    ],
   ];
   for (const [id, where, offer, refusal] of pairs) {
     test(`${id} ${where}: «${offer}» / «${refusal}»`, () => {

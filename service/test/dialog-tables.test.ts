@@ -1,9 +1,9 @@
 /**
  * The labelled tables of natural trainee replies played through the virtual client: how often it
  * does what a trainer expects. The development tables are what forms, samples and manner patterns
- * are tuned against; the held-out table was written by a trainer who never saw the engine, and is
+ * are tuned against; the held-out tables were written by trainers who never saw the engine, and are
  * never tuned against. The goal is 95 % agreement overall and 90 % with each client type on the
- * held-out table, with no polite reply taking offence and no rude one earning anything; each floor
+ * held-out tables, with no polite reply taking offence and no rude one earning anything; each floor
  * below is what the engine reaches now, so that no change makes it worse unnoticed.
  */
 import assert from 'node:assert/strict';
@@ -22,10 +22,15 @@ interface Floors {
 
 const tables: [name: string, floors: Floors][] = [
   ['development', { overall: 98, perClient: 97, falseOffences: 0, paidOffences: 1 }],
-  ['manners', { overall: 87, perClient: 85, falseOffences: 0, paidOffences: 1 }],
-  ['manners2', { overall: 58, perClient: 55, falseOffences: 0, paidOffences: 37 }],
-  ['manners3', { overall: 66, perClient: 63, falseOffences: 0, paidOffences: 35 }],
-  ['heldout', { overall: 80, perClient: 80, falseOffences: 1, paidOffences: 7 }],
+  ['manners', { overall: 88, perClient: 86, falseOffences: 0, paidOffences: 2 }],
+  ['manners2', { overall: 75, perClient: 71, falseOffences: 0, paidOffences: 22 }],
+  ['manners3', { overall: 78, perClient: 74, falseOffences: 0, paidOffences: 16 }],
+  // manners4 and heldout2 are the two halves of one table that a second trainer wrote from the
+  // course descriptions and client lines alone: the first half is tuned against, the second never.
+  ['manners4', { overall: 81, perClient: 81, falseOffences: 0, paidOffences: 16 }],
+  ['manners5', { overall: 82, perClient: 80, falseOffences: 0, paidOffences: 46 }],
+  ['heldout', { overall: 84, perClient: 83, falseOffences: 1, paidOffences: 6 }],
+  ['heldout2', { overall: 68, perClient: 65, falseOffences: 3, paidOffences: 35 }],
 ];
 
 describe('labelled tables of trainee replies', () => {

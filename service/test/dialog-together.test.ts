@@ -18,7 +18,12 @@ after(() => live.close());
 
 const course = 1;
 const trainees = () =>
-  (live.service.db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[]).map((id) => ({
+  (
+    live.service.db
+      .prepare("SELECT id FROM users WHERE role = 'trainee' ORDER BY id")
+      .pluck()
+      .all() as number[]
+  ).map((id) => ({
     id,
     token: issueToken(live.service.db, id),
   }));

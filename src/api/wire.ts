@@ -36,6 +36,9 @@ export const CategorySchema = v.looseObject({
   products: v.optional(v.array(numberOrText)),
 });
 
+/** An account's role: a trainee trains; a manager also sees the trainees of their team. */
+export const RoleSchema = v.picklist(['trainee', 'manager']);
+
 /** The user record, as far as the application reads it. */
 export const UserRecordSchema = v.looseObject({
   id: v.number(),
@@ -55,6 +58,8 @@ export const UserRecordSchema = v.looseObject({
   recommendation: v.optional(v.array(v.looseObject({ recommendation: v.array(RecommendationSchema) }))),
   training_time: v.array(TrainingTimeRowSchema),
   desktop_config: v.array(CategorySchema),
+  /** A service without managers sends none: every account is a trainee there. */
+  role: v.optional(RoleSchema, 'trainee'),
 });
 
 /** A kind of virtual client that a course offers. */
@@ -148,6 +153,8 @@ export const LessonSummarySchema = v.looseObject({
   duration_ms: v.number(),
   replies: v.number(),
   end: LessonEndSchema,
+  /** Comments of the trainee's manager that the trainee has not read yet. */
+  new_comments: v.optional(v.number(), 0),
 });
 
 /** GET /api/user/:id/lessons: the trainee's lessons with replies, newest first. */
@@ -184,6 +191,21 @@ export const ReviewReplySchema = v.looseObject({
   hint: v.nullable(v.string()),
 });
 
+/** The longest comment on a lesson, in characters; the service refuses a longer one (422). */
+export const commentMaxLength = 1000;
+
+/** A manager's comment on one reply of a lesson (`turn`) or on the whole lesson (`turn` null). */
+export const LessonCommentSchema = v.looseObject({
+  id: v.number(),
+  turn: v.nullable(v.number()),
+  text: v.string(),
+  author: v.looseObject({ id: v.number(), name: v.string() }),
+  /** ms since the epoch. */
+  created_at: v.number(),
+  /** In the trainee's own review: the comment had not been read before this opening. */
+  new: v.optional(v.boolean(), false),
+});
+
 /** GET /api/user/:id/lessons/:lesson: one lesson's review. */
 export const LessonReviewSchema = v.looseObject({
   lesson: LessonSummarySchema,
@@ -193,6 +215,8 @@ export const LessonReviewSchema = v.looseObject({
   previous: v.nullable(v.looseObject({ id: v.number(), kpi: v.number(), change: v.number() })),
   /** Empty for a lesson held before the service kept replies. */
   replies: v.array(ReviewReplySchema),
+  /** The manager's comments, oldest first; a service without managers sends none. */
+  comments: v.optional(v.array(LessonCommentSchema), []),
 });
 
 export type LessonKind = v.InferOutput<typeof LessonKindSchema>;
@@ -202,3 +226,5 @@ export type LessonSummary = v.InferOutput<typeof LessonSummarySchema>;
 export type LessonHistoryAnswer = v.InferOutput<typeof LessonHistorySchema>;
 export type ReviewReply = v.InferOutput<typeof ReviewReplySchema>;
 export type LessonReviewAnswer = v.InferOutput<typeof LessonReviewSchema>;
+export type LessonComment = v.InferOutput<typeof LessonCommentSchema>;
+export type Role = v.InferOutput<typeof RoleSchema>;

@@ -7,6 +7,8 @@ import { NotificationsScreen } from '../screens/notifications/NotificationsScree
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { QuestionsScreen } from '../screens/questions/QuestionsScreen';
 import { ReviewScreen } from '../screens/review/ReviewScreen';
+import { TeamScreen } from '../screens/team/TeamScreen';
+import { TraineeScreen } from '../screens/team/TraineeScreen';
 import type { SignedInParamList } from '../navigation/routes';
 import { screenLayout, screenOptions } from './stackOptions';
 
@@ -21,6 +23,8 @@ export function SignedInStack() {
       <SignedIn.Screen name="EndCourse" component={EndCourseScreen} />
       <SignedIn.Screen name="Questions" component={QuestionsScreen} />
       <SignedIn.Screen name="Review" component={ReviewScreen} />
+      <SignedIn.Screen name="Team" component={TeamScreen} />
+      <SignedIn.Screen name="Trainee" component={TraineeScreen} />
       <SignedIn.Screen name="Dialog" component={DialogScreen} />
     </SignedIn.Navigator>
   );

@@ -13,6 +13,8 @@ export const screenTitles: Record<RouteName, string> = {
   EndCourse: 'Урок завершён',
   Questions: 'Оценка урока',
   Review: 'Разбор урока',
+  Team: 'Команда',
+  Trainee: 'Сотрудник',
   Dialog: 'Урок',
 };
 

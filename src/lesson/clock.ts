@@ -1,4 +1,5 @@
-import { type AppStore, pushCourseDataWith } from '../store';
+import type { AppStore } from '../store';
+import { raiseInactivityPrompt } from './actions';
 
 /** A tick this long or longer after the service's last answer raises the inactivity prompt. */
 export const INACTIVITY_LIMIT_MS = 60_000;
@@ -67,11 +68,8 @@ function createLessonClock(store: AppStore): LessonClock {
     const state = store.getState();
     // The lesson is over: its record has been cleared and must not be written back.
     if (!state.course) return;
-    const record = state.courseData;
-    const last = record.lastAnswer;
-    if (typeof last !== 'number' || Date.now() - last >= INACTIVITY_LIMIT_MS) {
-      store.dispatch(pushCourseDataWith(record, { micro: false, notifyVisible: true }));
-    }
+    const last = state.courseData.lastAnswer;
+    if (typeof last !== 'number' || Date.now() - last >= INACTIVITY_LIMIT_MS) raiseInactivityPrompt(store);
     counter += 1;
     notify();
     if (running() && pending === null) schedule();

@@ -1,4 +1,5 @@
-import { type AppStore, pushCourseDataWith, type RootState } from '../store';
+import type { AppStore, RootState } from '../store';
+import { setMicrophone } from './actions';
 
 /** What the dialog screen hands the bar for the microphone switch. */
 export interface MicrophoneControls {
@@ -35,22 +36,15 @@ export function listensNow(state: RootState): boolean {
 /**
  * The microphone switch: on, it switches the microphone off and cancels listening; otherwise it clears
  * the media hold, switches the microphone on and, when the app is to listen now, starts listening
- * (during the client's answer it starts when the trainee's turn opens). Each write copies the record
- * as it stands at the tap.
+ * (during the client's answer it starts when the trainee's turn opens).
  */
 export function switchMicrophone(store: AppStore, controls: MicrophoneControls): void {
-  const record = store.getState().courseData;
-  if (isListening(record.micro === true, controls.mediaLoading)) {
-    store.dispatch(pushCourseDataWith(record, { micro: false }));
+  if (isListening(store.getState().courseData.micro === true, controls.mediaLoading)) {
+    setMicrophone(store, false);
     controls.cancelSpeech();
     return;
   }
   controls.setMediaLoading(false);
-  store.dispatch(pushCourseDataWith(store.getState().courseData, { micro: true }));
+  setMicrophone(store, true);
   if (listensNow(store.getState())) controls.startSpeech();
-}
-
-/** The lesson's close cross: ask before leaving. */
-export function askToLeaveLesson(store: AppStore): void {
-  store.dispatch(pushCourseDataWith(store.getState().courseData, { exitVisible: true }));
 }

@@ -10,8 +10,15 @@ export type SignedInParamList = {
   Notifications: undefined;
   EndCourse: { outcome?: LessonOutcome } | undefined;
   Questions: undefined;
-  /** One lesson's review, by the service's lesson id. */
-  Review: { lessonId: number };
+  /**
+   * One lesson's review, by the service's lesson id; with `traineeId`, a lesson of that trainee as
+   * their manager reads and comments it.
+   */
+  Review: { lessonId: number; traineeId?: number };
+  /** A manager's team. */
+  Team: undefined;
+  /** One trainee of the manager's team. */
+  Trainee: { traineeId: number; name: string };
   Dialog: { name: string; courseId: number; courseAllData: CourseRecord };
 };
 

@@ -71,8 +71,9 @@ export const pushCourseData = createAction<CourseData>('pushCourseData');
 export const cleanCourseData = createAction('cleanCourseData');
 
 /**
- * The one way to write the dialog record: a complete copy of `base` (the record the writer holds)
- * with `changes` applied. Writers never send a single field.
+ * A complete copy of `base` with `changes` applied: a whole record, never a single field. Outside the
+ * tests only the lesson's actions (src/lesson/actions.ts) write the record, always from the record as
+ * it stands at that moment.
  */
 export function pushCourseDataWith(base: CourseData, changes: Partial<CourseData>) {
   return pushCourseData({ ...base, ...changes });

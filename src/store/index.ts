@@ -1,5 +1,5 @@
 import { combineReducers, legacy_createStore as createStore, type Store, type UnknownAction } from 'redux';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { courseDataReducer } from './courseData';
 import { withStoreEffects } from './effects';
@@ -30,3 +30,5 @@ export type AppDispatch = AppStore['dispatch'];
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
+/** The store itself, for the lesson's actions, which read the record as it stands when they write. */
+export const useAppStore = useStore.withTypes<AppStore>();

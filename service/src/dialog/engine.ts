@@ -3,6 +3,7 @@
  * database and turn the results into answers; nothing here does input or output.
  */
 import {
+  defers,
   heardAt,
   isSalad,
   offencesOf,
@@ -349,11 +350,19 @@ export function answerReply(
   let judgement: Judgement;
   let line: ClientLine;
   let heard: string[] = [];
-  if ((!reply.typed && farTooFast(script, count, reply.timing)) || isSalad(script, client, reading)) {
+  // Speech too fast to follow cannot offend; rudeness heard among a heap of keywords still does.
+  if (!reply.typed && farTooFast(script, count, reply.timing)) {
     judgement = 'confused';
     line = react(client, next, judgement);
   } else if (manners.length > 0) {
     judgement = 'offended';
+    line = react(client, next, judgement);
+  } else if (isSalad(script, client, reading)) {
+    judgement = 'confused';
+    line = react(client, next, judgement);
+  } else if (defers(script, reading)) {
+    // The client's point put off for later is not answered, whatever else the reply says.
+    judgement = 'offPoint';
     line = react(client, next, judgement);
   } else {
     const { counted, line: said } = walk(script, client, next, reading);

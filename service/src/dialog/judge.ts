@@ -14,6 +14,7 @@ import {
   type Form,
   type Language,
   type Reading,
+  type Token,
 } from './understand.ts';
 import type { Client, DialogScript, Intent, Step } from './script.ts';
 
@@ -22,6 +23,8 @@ interface ScriptIndex {
   vocabulary: Vocabulary;
   intents: Map<Intent, Form[]>;
   manners: { kind: MannerKind; patterns: MannerPattern[] }[];
+  /** What puts the client's point off for later («давайте к этому вернёмся позже»). */
+  deferrals: MannerPattern[];
   /** The manner patterns by what may open them, so that a reply tries only those its words open. */
   mannerOpeners: MannerOpeners;
   /** The script's topic and product words, one form each. */
@@ -140,11 +143,13 @@ export function indexOf(script: DialogScript, language: Language = sharedLanguag
     ),
   }));
   const topic = compile([...(script.topic ?? []), ...(script.product ?? [])]);
+  const deferrals = language.grammar.deferrals.map((text) => compileManner(text, language, meanings));
   index = {
     language,
     vocabulary,
     intents,
     manners,
+    deferrals,
     mannerOpeners: mannerOpenersOf(manners),
     topic,
     intentsByStem: formsByStem(intents),
@@ -255,9 +260,103 @@ export function offencesOf(script: DialogScript, reading: ReplyReading): Offence
       break;
     }
   }
-  const bossy = found.some((o) => o.kind === 'rude') ? undefined : prohibition(index.language, reading);
+  const rude = found.some((o) => o.kind === 'rude');
+  const bossy = rude
+    ? undefined
+    : (prohibition(index.language, reading) ??
+      familiarity(index.language, reading) ??
+      brushedAside(index.language, reading) ??
+      irony(index.language, reading));
   if (bossy) found.unshift(bossy);
   return found;
+}
+
+/**
+ * The client spoken to as a friend or a child: «ты» and its forms, an imperative said to one
+ * person («диктуй адрес», «подожди»), or a question put to one person («чего ищешь?»). Russian
+ * also says «ты» to anyone in a statement («не угонишься», «когда готовишь на четверых»), so a
+ * verb of the present is heard only in a question.
+ */
+const supposingWords = new Set(['когда', 'если', 'пока']);
+
+function familiarity(language: Language, reading: Reading): Offence | undefined {
+  const { familiar, notFamiliar, asking } = rules(language);
+  const { tokens } = reading;
+  // A question of its own: a clause that opens with a question word («чего ищешь»), not a «когда»
+  // or «если» of a statement («когда готовишь на четверых»).
+  const asks = (clause: number) => {
+    const first = tokens.find((t) => t.clause === clause);
+    return first !== undefined && asking.has(first.word) && !supposingWords.has(first.word);
+  };
+  for (const token of tokens) {
+    const word = token.said ?? token.word;
+    if (familiar.has(word)) return { kind: 'rude', said: word };
+    if (notFamiliar.has(word)) continue;
+    const analysis = analyse(word);
+    if (analysis.singularImperative || (analysis.secondSingular && asks(token.clause))) {
+      return { kind: 'rude', said: word };
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Agreement said with a smirk: «ну конечно, кухню же за пять минут выбирают», «всё работает, ага».
+ * An irony of `grammar.ironies` anywhere, or one of `grammar.lateIronies` after the reply's first
+ * clause («ага» that opens a reply only acknowledges), is sarcasm unless the clause after it goes on
+ * sincerely («ну конечно, покажу!»: a word of `grammar.sincere` opens it).
+ */
+function irony(language: Language, reading: Reading): Offence | undefined {
+  const { ironies, lateIronies, sincere } = rules(language);
+  const { tokens } = reading;
+  for (const [i, token] of tokens.entries()) {
+    const pair = `${token.said ?? token.word} ${tokens[i + 1]?.said ?? tokens[i + 1]?.word ?? ''}`;
+    const said = ironies.has(pair)
+      ? pair
+      : lateIronies.has(token.said ?? token.word) && token.clause > 0
+        ? (token.said ?? token.word)
+        : undefined;
+    if (said === undefined) continue;
+    const end = i + said.split(' ').length;
+    const after = tokens[end];
+    if (after && sincere.has(after.word)) continue;
+    return { kind: 'sarcasm', said };
+  }
+  return undefined;
+}
+
+/**
+ * A thing brushed aside by saying it twice: «сломается и сломается», «пропадут, не пропадут»,
+ * «навязанная, ненавязанная», «допустим, допустим» — whatever the client cares about, it is all
+ * one. Words said twice in earnest («снова и снова», «да-да, конечно», «здравствуйте-здравствуйте»)
+ * are not.
+ */
+function brushedAside(language: Language, reading: Reading): Offence | undefined {
+  const { asideJoins, asideRepeats } = rules(language);
+  const { tokens } = reading;
+  const same = (a: Token, b: Token) =>
+    a.word.length >= 3 && (a.stem === b.stem || (a.lemma ?? a.stem) === (b.lemma ?? b.stem));
+  for (const [i, first] of tokens.entries()) {
+    if (first.glue || first.negator || asideRepeats.has(first.word)) continue;
+    const next = tokens[i + 1];
+    const third = tokens[i + 2];
+    if (!next) break;
+    // «X и X», «X так X»
+    if (third && asideJoins.has(next.word) && third.clause === next.clause && same(first, third)) {
+      return { kind: 'dismissive', said: `${first.word} ${next.word} ${third.word}` };
+    }
+    // «X, не X», «X, неX»
+    if (next.word === 'не' && third && same(first, third)) {
+      return { kind: 'dismissive', said: `${first.word} не ${third.word}` };
+    }
+    if (next.word === `не${first.word}`) return { kind: 'dismissive', said: `${first.word} ${next.word}` };
+    // «Допустим, допустим», «смотрите-смотрите», «хорошая, хорошая»: a word said back twice. Not a
+    // noun: «работа, работа…», «бюджеты, бюджеты» sigh along with the client as often as not.
+    if (next.word === first.word && first.word.length >= 4 && !analyse(first.word).noun) {
+      return { kind: 'dismissive', said: `${first.word} ${next.word}` };
+    }
+  }
+  return undefined;
 }
 
 /**
@@ -270,7 +369,7 @@ function prohibition(language: Language, reading: Reading): Offence | undefined 
   for (const [i, token] of tokens.entries()) {
     const verb = tokens[i + 1];
     if (token.word !== 'не' || !verb || verb.clause !== token.clause) continue;
-    if (!/[а-я]{2,}(йте|ите)$/.test(verb.word) || allowed.has(verb.word)) continue;
+    if (!/[а-я]{2,}(йте|ите)(сь)?$/.test(verb.word) || allowed.has(verb.word)) continue;
     // «вы ничего не платите», «первый месяц ничего не платите»: a verb in «-ите» after a «вы» or
     // a «ничего» of its clause tells, not forbids («-йте» always forbids).
     const told = tokens
@@ -284,6 +383,14 @@ function prohibition(language: Language, reading: Reading): Offence | undefined 
     return { kind: 'rude', said: `не ${verb.word}` };
   }
   return undefined;
+}
+
+/**
+ * Whether a reply puts the client's point off («давайте к этому вернёмся позже», «это обсудим в
+ * следующий раз»): whatever else it says, it does not answer what the step asks.
+ */
+export function defers(script: DialogScript, reading: ReplyReading): boolean {
+  return indexOf(script).deferrals.some((pattern) => mannerSpan(pattern, reading.tokens) !== undefined);
 }
 
 /** The kinds of bad manners in a reply, in the order of their kinds. */

@@ -25,6 +25,14 @@ const grammarLists: (keyof Grammar)[] = [
   'addressing',
   'polite',
   'courteousProhibitions',
+  'familiar',
+  'notFamiliar',
+  'asideJoins',
+  'asideRepeats',
+  'ironies',
+  'lateIronies',
+  'sincere',
+  'deferrals',
 ];
 
 function isTextList(value: unknown): value is string[] {

@@ -7,6 +7,7 @@ import type {
   ReviewReply,
 } from '../../../src/api/wire.ts';
 import { preparedFor, type Db } from '../db/index.ts';
+import { lessonComments, openComments } from '../team.ts';
 import { stageCount } from './script.ts';
 
 interface LessonRow {
@@ -28,6 +29,7 @@ interface LessonRow {
   active: number;
   end_reason: 'script' | 'loyalty' | null;
   stopped: number;
+  new_comments: number;
 }
 
 interface ReplyRow {
@@ -50,7 +52,8 @@ const lessonColumns = `s.id, s.course_id, c.name AS course_name, s.mode, s.train
   json_extract(s.state, '$.single') AS single, json_extract(s.state, '$.from') AS from_stage,
   json_extract(s.state, '$.to') AS to_stage, json_extract(s.state, '$.loyalty') AS loyalty,
   s.kpi, s.stage_points, s.started_at, s.last_activity_at,
-  s.replies, s.active, s.end_reason, s.stopped
+  s.replies, s.active, s.end_reason, s.stopped,
+  (SELECT COUNT(*) FROM lesson_comments k WHERE k.session_id = s.id AND k.read_at IS NULL) AS new_comments
   FROM dialog_sessions s JOIN courses c ON c.id = s.course_id LEFT JOIN trainers t ON t.id = s.trainer_id`;
 
 const statements = preparedFor((db) => ({
@@ -127,6 +130,7 @@ function summaryOf(row: LessonRow): LessonSummary {
     duration_ms: Math.max(0, row.last_activity_at - row.started_at),
     replies: row.replies,
     end: endOf(row),
+    new_comments: row.new_comments,
   };
 }
 
@@ -193,13 +197,15 @@ function replyOf(row: ReplyRow): ReviewReply {
 }
 
 /**
- * One of the trainee's lessons with its replies and the change since the lesson before; undefined
- * when the trainee has no such lesson, 'running exam' while an exam is still going on.
+ * One of the trainee's lessons with its replies, the change since the lesson before and the manager's
+ * comments; undefined when the trainee has no such lesson, 'running exam' while an exam is still going
+ * on. Opened by the trainee (`byTrainee`), the comments not read before are marked new and read.
  */
 export function lessonReview(
   db: Db,
   userId: number,
   lessonId: number,
+  { byTrainee = true, now = Date.now() }: { byTrainee?: boolean; now?: number } = {},
 ): LessonReviewAnswer | 'running exam' | undefined {
   const run = statements(db);
   const row = run.lesson.get(lessonId, userId) as LessonRow | undefined;
@@ -220,5 +226,6 @@ export function lessonReview(
     loyalty: row.loyalty,
     previous: before ? { id: before.id, kpi: before.kpi, change: tenths(row.kpi - before.kpi) } : null,
     replies: (run.replies.all(row.id) as ReplyRow[]).map(replyOf),
+    comments: byTrainee ? openComments(db, row.id, now) : lessonComments(db, row.id),
   };
 }

@@ -22,6 +22,16 @@ export type WordClass = 'predicate' | 'other';
 export interface Analysis {
   lemma: string;
   class: WordClass;
+  /**
+   * An imperative said to one person («диктуй», «сиди», «подожди») in every reading of the word:
+   * «мой», which may be the imperative of «мыть», is not, nor a word the dictionary does not hold
+   * (a name in lower case, «игорь», guessed from its ending).
+   */
+  singularImperative: boolean;
+  /** A verb said to one person in the indicative («ищешь», «хочешь»), in every reading of the word. */
+  secondSingular: boolean;
+  /** Its likeliest reading is a noun. */
+  noun: boolean;
 }
 
 const predicates = new Set(['VERB', 'INFN', 'PRED', 'ADJS', 'PRTS', 'GRND']);
@@ -32,10 +42,28 @@ const knownLimit = 200_000;
 export function analyse(word: string): Analysis {
   let found = known.get(word);
   if (found === undefined) {
-    const [best] = /[а-я]/.test(word) ? Az.Morph(word) : [];
+    const readings = /[а-я]/.test(word) ? Az.Morph(word) : [];
+    const [best] = readings;
     found = {
-      lemma: best ? best.normalize().word.toLowerCase().replace(/ё/g, 'е') : word,
+      lemma: best?.normalize()?.word?.toLowerCase().replace(/ё/g, 'е') ?? word,
       class: best && predicates.has(best.tag.POST ?? '') ? 'predicate' : 'other',
+      noun: best?.tag.POST === 'NOUN',
+      singularImperative:
+        readings.length > 0 &&
+        readings.every(
+          (r) =>
+            r.parser === 'Dictionary' && r.tag.POST === 'VERB' && r.tag.impr === true && r.tag.sing === true,
+        ),
+      secondSingular:
+        readings.length > 0 &&
+        readings.every(
+          (r) =>
+            r.parser === 'Dictionary' &&
+            r.tag.POST === 'VERB' &&
+            r.tag.indc === true &&
+            r.tag['2per'] === true &&
+            r.tag.sing === true,
+        ),
     };
     if (known.size >= knownLimit) known.clear();
     known.set(word, found);

@@ -53,6 +53,28 @@ export interface Grammar {
    * any other prohibition to the client («не мешайте», «не перебивайте») is bossy.
    */
   courteousProhibitions: string[];
+  /**
+   * Words that speak to the client as to a friend or a child («ты», «твой», «слышь»): a seller
+   * never does. An imperative said to one person («диктуй», «подожди») is heard the same way,
+   * except the words of `notFamiliar` («будь то»).
+   */
+  familiar: string[];
+  notFamiliar: string[];
+  /** What joins a word said twice to brush it aside («сломается и сломается», «утро так утро»). */
+  asideJoins: string[];
+  /** Words that are said twice in earnest («снова и снова», «еще и еще»). */
+  asideRepeats: string[];
+  /** Two-word agreements said with a smirk anywhere in a reply («ну конечно»). */
+  ironies: string[];
+  /** Words that are ironic after a reply's first clause («…, ага»). */
+  lateIronies: string[];
+  /** Words that go on sincerely after an agreement («ну конечно, покажу»). */
+  sincere: string[];
+  /**
+   * Patterns (in the syntax of the manners) that put the client's point off for later: such a
+   * reply answers nothing of the step.
+   */
+  deferrals: string[];
 }
 
 /** One word of a reply. */
@@ -103,6 +125,13 @@ export interface Rules {
   polite: Set<string>;
   /** Verbs a «не» may forbid courteously: the courteous prohibitions and the self-contained words. */
   courteousProhibitions: Set<string>;
+  familiar: Set<string>;
+  notFamiliar: Set<string>;
+  asideJoins: Set<string>;
+  asideRepeats: Set<string>;
+  ironies: Set<string>;
+  lateIronies: Set<string>;
+  sincere: Set<string>;
 }
 
 const rulesOf = new WeakMap<Language, Rules>();
@@ -123,6 +152,13 @@ export function rules(language: Language): Rules {
       addressing: new Set(g.addressing),
       polite: new Set(g.polite),
       courteousProhibitions: new Set([...g.courteousProhibitions, ...g.selfContained]),
+      familiar: new Set(g.familiar),
+      notFamiliar: new Set(g.notFamiliar),
+      asideJoins: new Set(g.asideJoins),
+      asideRepeats: new Set(g.asideRepeats),
+      ironies: new Set(g.ironies),
+      lateIronies: new Set(g.lateIronies),
+      sincere: new Set(g.sincere),
     };
     rulesOf.set(language, found);
   }

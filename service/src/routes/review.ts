@@ -52,7 +52,7 @@ const reviewRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { lesson } = request.params as { lesson: number };
-      const review = lessonReview(app.db, request.userId, lesson);
+      const review = lessonReview(app.db, request.userId, lesson, { now: app.now() });
       if (review === undefined) return reply.code(404).send({ message: 'Not found.' });
       if (review === 'running exam') {
         return reply.code(409).send({ message: 'An exam is reviewed once it has ended.' });

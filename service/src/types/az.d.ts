@@ -3,10 +3,20 @@ declare module 'az' {
   interface Tag {
     POST?: string;
     mood?: string;
+    /** Set when the reading is an imperative. */
+    impr?: boolean;
+    /** Set when the reading is singular. */
+    sing?: boolean;
+    /** Set when the reading is in the second person. */
+    '2per'?: boolean;
+    /** Set when the reading is indicative. */
+    indc?: boolean;
     toString(): string;
   }
   interface Parse {
     tag: Tag;
+    /** "Dictionary" for a word found in the dictionary; otherwise the name of the guess that read it. */
+    parser?: string;
     normalize(): { word: string };
   }
   interface MorphFunction {

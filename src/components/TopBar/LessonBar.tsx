@@ -1,16 +1,15 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { Icon } from '../Icon';
 import {
-  askToLeaveLesson,
   isListening,
   type MicrophoneControls,
+  openExitConfirmation,
   switchMicrophone,
   useLessonSeconds,
 } from '../../lesson';
-import { type AppStore, useAppSelector } from '../../store';
+import { useAppSelector, useAppStore } from '../../store';
 import { MicrophoneOffIcon, MicrophoneOnIcon, StopwatchIcon } from './icons';
 import { LoyaltyGauge } from './LoyaltyGauge';
 import { colors, tapArea } from '../../theme';
@@ -32,12 +31,12 @@ export function LessonBar({
   startSpeech = noop,
   cancelSpeech = noop,
 }: Partial<LessonSettings>) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const micro = useAppSelector((state) => state.courseData.micro === true);
   const { width, height } = useWindowDimensions();
   const listening = isListening(micro, mediaLoading);
 
-  const askToLeave = () => askToLeaveLesson(store);
+  const askToLeave = () => openExitConfirmation(store);
   const onMicrophone = () =>
     switchMicrophone(store, { mediaLoading, setMediaLoading, startSpeech, cancelSpeech });
 

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { log } from '../../lib/log';
 import { AudioClip, VideoClip } from '../../platform/media';
-import { type AppStore, type CourseData, pushCourseDataWith, useAppSelector } from '../../store';
+import { clipEnded, dropReplyVideo } from '../../lesson';
+import { useAppSelector, useAppStore } from '../../store';
 import { colors } from '../../theme';
 import { clipChoice, nothingToPlay } from './clipChoice';
 import { conversationTexts as texts } from './conversationTexts';
@@ -52,12 +52,8 @@ export interface ClientMediaPlayerProps {
  * clip ends, the trainee's turn opens.
  */
 export function ClientMediaPlayer({ setMediaLoading }: ClientMediaPlayerProps) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const record = useAppSelector((state) => state.courseData);
-  const shown = useRef<CourseData>(record);
-  useEffect(() => {
-    shown.current = record;
-  }, [record]);
   const exam = record.courseType === 2;
   const choice = clipChoice(record);
   const [videoLoading, setVideoLoading] = useState(false);
@@ -72,7 +68,7 @@ export function ClientMediaPlayer({ setMediaLoading }: ClientMediaPlayerProps) {
 
   const turnOpens = () => {
     setMediaLoading(false);
-    store.dispatch(pushCourseDataWith(shown.current, { play: 'micro' }));
+    clipEnded(store);
   };
 
   // An answer with nothing to play opens the trainee's turn as if its clip had ended.
@@ -93,7 +89,7 @@ export function ClientMediaPlayer({ setMediaLoading }: ClientMediaPlayerProps) {
       setMediaLoading(false);
       return;
     }
-    store.dispatch(pushCourseDataWith(shown.current, { media: null }));
+    dropReplyVideo(store);
   };
 
   // The clip that is waited for: the reply clip, or the voice while it plays, and the looping clip.

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SignedInParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { useAppSelector, useAppStore } from '../../store';
 import { colors } from '../../theme';
 import { TopBar } from '../../components/TopBar/TopBar';
 import { videoWindowBottom } from './ClientMediaPlayer';
@@ -40,7 +40,7 @@ const Bubbles = memo(ConversationBubbles);
 /** The route "Dialog": three set-up steps, then the conversation with the client under its overlays. */
 export function DialogScreen({ route }: Props) {
   const { name, courseId, courseAllData } = route.params;
-  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const userId = useStoredUserId();
   const ids = useMemo<DialogIds | undefined>(
     () => (userId === undefined ? undefined : { userId, courseId }),
@@ -66,7 +66,7 @@ export function DialogScreen({ route }: Props) {
   useBackButtonExit();
   useStopOnPageLeave(ids);
 
-  const clean = useCallback(() => stopAndClean(ids, dispatch), [ids, dispatch]);
+  const clean = useCallback(() => stopAndClean(ids, store), [ids, store]);
   useConversationPorts(conversation, {
     // The clips waiting to download wait for the exchanges the trainee waits for.
     reply: async (speech_result, timing, key, typed) =>

@@ -1,11 +1,9 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useStore } from 'react-redux';
 
-import { type AppStore, type CourseData, pushCourseDataWith, useAppSelector } from '../../store';
+import { chooseLessonType, type LessonType } from '../../lesson';
+import { type CourseData, useAppSelector, useAppStore } from '../../store';
 import { colors } from '../../theme';
 import { DialogTexts as T } from './texts';
-
-type LessonType = 'training' | 'stages' | 'exam';
 
 /** The option shown as chosen: "Стадии" only once a stage has been picked. */
 export function chosenLessonType(
@@ -16,20 +14,15 @@ export function chosenLessonType(
   return record.usablePhase === 0 ? 'training' : 'stages';
 }
 
-const OPTIONS: { type: LessonType; title: string; changes: Partial<CourseData> }[] = [
-  {
-    type: 'training',
-    title: T.step2.training,
-    changes: { courseType: 1, phasesVisible: false, usablePhase: 0 },
-  },
-  // The stage picker opens; the chosen stage is kept.
-  { type: 'stages', title: T.step2.stages, changes: { courseType: 1, phasesVisible: true } },
-  { type: 'exam', title: T.step2.exam, changes: { courseType: 2, phasesVisible: false, usablePhase: 0 } },
+const OPTIONS: { type: LessonType; title: string }[] = [
+  { type: 'training', title: T.step2.training },
+  { type: 'stages', title: T.step2.stages },
+  { type: 'exam', title: T.step2.exam },
 ];
 
 /** Training, stages or exam, written into the dialog record. */
 export function LessonTypeSwitch() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const { width } = useWindowDimensions();
   const chosen = useAppSelector((state) => chosenLessonType(state.courseData));
   return (
@@ -39,12 +32,12 @@ export function LessonTypeSwitch() {
       accessibilityLabel={T.a11y.lessonTypes}
       testID="lesson-type-switch"
     >
-      {OPTIONS.map(({ type, title, changes }) => {
+      {OPTIONS.map(({ type, title }) => {
         const active = chosen === type;
         return (
           <Pressable
             key={type}
-            onPress={() => store.dispatch(pushCourseDataWith(store.getState().courseData, changes))}
+            onPress={() => chooseLessonType(store, type)}
             accessibilityRole="radio"
             accessibilityLabel={title}
             accessibilityState={{ checked: active }}

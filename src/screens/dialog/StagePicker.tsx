@@ -8,7 +8,6 @@ import {
   useWindowDimensions,
   type View,
 } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { Icon } from '../../components/Icon';
 import { useSwipe } from '../../components/gestures/useSwipe';
@@ -16,7 +15,8 @@ import { backButton } from '../../platform/backButton';
 import { useInert } from '../../platform/inert';
 import { escapeKeyProps } from '../../platform/keys';
 import { colors, tapArea } from '../../theme';
-import { type AppStore, pushCourseDataWith, type StageNumber, useAppSelector } from '../../store';
+import { chooseStage, closeStagePicker } from '../../lesson';
+import { type StageNumber, useAppSelector, useAppStore } from '../../store';
 import { StagePickerRow } from './StagePickerRow';
 import { DialogTexts as T } from './texts';
 import { bottomPanel } from './bottomPanel';
@@ -27,7 +27,7 @@ const STAGES = T.stagePicker.stages.map((name, index) => ({ stage: (index + 1) a
 
 /** "Воронка": the panel that slides up from the bottom edge to choose the stage of a stages lesson. */
 export function StagePicker() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const visible = useAppSelector((state) => state.courseData.phasesVisible === true);
   const { width, height } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(0));
@@ -53,15 +53,13 @@ export function StagePicker() {
     return () => slide.stop();
   }, [visible, inSight, offset]);
 
-  const write = (changes: { phasesVisible?: boolean; usablePhase?: StageNumber }) =>
-    store.dispatch(pushCourseDataWith(store.getState().courseData, changes));
-  const close = () => write({ phasesVisible: false });
+  const close = () => closeStagePicker(store);
   const swipe = useSwipe({ onSwipeDown: close });
   // While it is up, Back closes the picker rather than asking to leave the lesson.
   useEffect(() => {
     if (!visible) return undefined;
     return backButton.subscribe(() => {
-      store.dispatch(pushCourseDataWith(store.getState().courseData, { phasesVisible: false }));
+      closeStagePicker(store);
       return true;
     });
   }, [visible, store]);
@@ -101,12 +99,7 @@ export function StagePicker() {
       </Pressable>
       <ScrollView showsVerticalScrollIndicator={false} accessibilityRole="radiogroup">
         {STAGES.map(({ stage, name }) => (
-          <StagePickerRow
-            key={stage}
-            stage={stage}
-            name={name}
-            onPress={() => write({ usablePhase: stage })}
-          />
+          <StagePickerRow key={stage} stage={stage} name={name} onPress={() => chooseStage(store, stage)} />
         ))}
       </ScrollView>
     </Animated.View>

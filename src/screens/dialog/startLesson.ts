@@ -1,15 +1,15 @@
 import { describeResult } from '../../api/ApiClient';
 import { log } from '../../lib/log';
-import { type AppDispatch, type CourseData, pushCourseDataWith, setPoints, startCourse } from '../../store';
+import { beginLesson } from '../../lesson';
+import type { AppStore } from '../../store';
+import { openingOf } from './conversation/opening';
 import { cacheAhead, withDownloadsHeld } from './mediaCache';
 import { type DialogIds, readStartAnswer, startExchange, stopExchange } from './protocol';
 
 export interface StartLessonInput {
   ids: DialogIds;
-  /** The dialog record as it stood when "Начать" was pressed. */
-  record: CourseData;
   trainerId: number;
-  dispatch: AppDispatch;
+  store: AppStore;
   setLoading: (loading: boolean) => void;
   showConversation: () => void;
   /** Sets the conversation timer to 0 and then to 1. */
@@ -27,7 +27,9 @@ export interface StartLessonInput {
  * "Начать" can be tried once more. Answers whether the lesson started.
  */
 export async function startLesson(input: StartLessonInput): Promise<boolean> {
-  const { ids, record, trainerId, dispatch, now = Date.now } = input;
+  const { ids, trainerId, store, now = Date.now } = input;
+  // The lesson type and stage chosen in set-up, as they stand at the press.
+  const record = store.getState().courseData;
   input.setLoading(true);
   const failed = () => {
     if (!input.isOpen()) return false;
@@ -51,25 +53,7 @@ export async function startLesson(input: StartLessonInput): Promise<boolean> {
     }
     for (const address of answer.all_media ?? []) cacheAhead(address);
     input.showConversation();
-    dispatch(
-      setPoints({
-        points: answer.points,
-        fullPoints: answer.stat_points,
-        loyaltyPoints: answer.loyalty_points,
-      }),
-    );
-    dispatch(
-      pushCourseDataWith(record, {
-        helpVisible: true,
-        listVisible: false,
-        help: answer.next_phrases.phrases,
-        preMedia: answer.intermediate ?? null,
-        fabsVisible: true,
-        micro: true,
-        lastAnswer: now(),
-      }),
-    );
-    dispatch(startCourse());
+    beginLesson(store, openingOf(answer), now());
     input.setLoading(false);
     input.restartConversationTimer();
     return true;

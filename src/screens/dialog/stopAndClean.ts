@@ -1,6 +1,7 @@
 import { log } from '../../lib/log';
 import { files } from '../../platform/files';
-import { type AppDispatch, cleanCourseData, clearPoints, endCourse } from '../../store';
+import { endLesson } from '../../lesson';
+import type { AppStore } from '../../store';
 import { type DialogIds, stopExchange } from './protocol';
 
 /**
@@ -8,7 +9,7 @@ import { type DialogIds, stopExchange } from './protocol';
  * score, and leaves the lesson, which returns to the course list. Without a stored user id there is
  * no dialog to address, so only the clearing runs. Always reaches the course list.
  */
-export async function stopAndClean(ids: DialogIds | undefined, dispatch: AppDispatch): Promise<void> {
+export async function stopAndClean(ids: DialogIds | undefined, store: AppStore): Promise<void> {
   if (ids !== undefined) {
     try {
       await stopExchange(ids);
@@ -16,9 +17,7 @@ export async function stopAndClean(ids: DialogIds | undefined, dispatch: AppDisp
       log.warn('stopAndClean: the stop exchange failed', error);
     }
   }
-  dispatch(cleanCourseData());
-  dispatch(clearPoints());
-  dispatch(endCourse());
+  endLesson(store);
   // The lesson's clips are no longer on screen.
   files.releasePlayableAddresses();
 }

@@ -1,16 +1,16 @@
 import { useEffect } from 'react';
-import { useStore } from 'react-redux';
 
 import { backButton } from '../../platform/backButton';
-import { type AppStore, pushCourseDataWith } from '../../store';
+import { openExitConfirmation } from '../../lesson';
+import { useAppStore } from '../../store';
 
 /** While the screen is open the back button asks before leaving: it shows the exit confirmation. */
 export function useBackButtonExit(): void {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   useEffect(
     () =>
       backButton.subscribe(() => {
-        store.dispatch(pushCourseDataWith(store.getState().courseData, { exitVisible: true }));
+        openExitConfirmation(store);
         return true;
       }),
     [store],

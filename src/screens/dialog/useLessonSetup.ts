@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
 
 import { log } from '../../lib/log';
-import type { AppStore } from '../../store';
+import { useAppStore } from '../../store';
 import { conversationTexts } from './conversationTexts';
 import type { Notice } from './FailureNotice';
 import { checkPermissions } from './checkPermissions';
@@ -32,7 +31,7 @@ export function useLessonSetup(
   restartConversationTimer: () => void,
   showNotice: (notice: Notice | undefined) => void = () => {},
 ): LessonSetup {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const [setupStep, setSetupStep] = useState<SetupStep>(1);
   const [trainerId, setTrainerId] = useState(1);
   const [loading, setLoading] = useState(false);
@@ -62,9 +61,8 @@ export function useLessonSetup(
     showNotice(undefined);
     void startLesson({
       ids,
-      record: store.getState().courseData,
       trainerId,
-      dispatch: store.dispatch,
+      store,
       setLoading,
       showConversation: () => setSetupStep(4),
       restartConversationTimer,

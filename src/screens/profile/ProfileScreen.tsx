@@ -3,7 +3,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackHeader } from '../../components/BackHeader';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { useBackGoesBack } from '../../navigation';
+import { navigate, useBackGoesBack } from '../../navigation';
+import { texts as teamTexts } from '../team/texts';
 import { useAppDispatch } from '../../store';
 import { AvatarButton } from './AvatarButton';
 import { ProgressCard } from './cards/ProgressCard';
@@ -58,6 +59,17 @@ export function ProfileScreen() {
             <Text style={styles.email} testID="profile-email">
               {textField(user, 'email')}
             </Text>
+            {textField(user, 'role') === 'manager' ? (
+              <Pressable
+                onPress={() => navigate('Team')}
+                accessibilityRole="button"
+                accessibilityLabel={teamTexts.openA11y}
+                style={styles.team}
+                testID="profile-team"
+              >
+                <Text style={styles.teamText}>{teamTexts.open}</Text>
+              </Pressable>
+            ) : null}
             <Text style={styles.heading} accessibilityRole="header">
               {texts.progress}
             </Text>
@@ -96,6 +108,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     justifyContent: 'center',
   },
+  team: {
+    alignSelf: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    marginTop: 16,
+    borderRadius: 22,
+    backgroundColor: colors.violet,
+  },
+  teamText: { color: colors.white, fontWeight: '700', fontSize: 16 },
   retry: {
     alignSelf: 'center',
     marginTop: 24,

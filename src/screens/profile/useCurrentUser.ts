@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
 
 import { bodyOf } from '../../api/ApiClient';
 import { requestCurrentUser } from '../../api/account';
 import { StorageKeys, writeStored } from '../../api/keys';
 import { checkConnection } from '../../components/useConnectionCheck';
-import { type AppStore, type RootState, setAvatar } from '../../store';
+import { type AppStore, setAvatar, useAppStore } from '../../store';
 import { isRecord } from './record';
 import { texts } from './texts';
 import { log } from '../../lib/log';
@@ -73,7 +72,7 @@ async function keepAvatarOf(record: UserRecord, store: AppStore): Promise<void> 
  * address and puts it into the `avatar` slice.
  */
 export function useCurrentUser(): CurrentUser {
-  const store = useStore<RootState>() as AppStore;
+  const store = useAppStore();
   const [shown, setShown] = useState<Shown>({ user: undefined, loading: true, failed: false });
   const mounted = useRef(false);
   // The record of this opening, and the number of the newest load: an older answer is dropped.

@@ -1,7 +1,9 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ReviewReply } from '../../api/wire';
+import type { LessonComment, ReviewReply } from '../../api/wire';
 import { colors } from '../../theme';
+import { CommentNote } from './CommentNote';
 import { type NoteTone, notesOf } from './notes';
 import { texts } from './texts';
 
@@ -12,8 +14,19 @@ const marks: Record<NoteTone, string> = {
   speed: colors.lightViolet,
 };
 
-/** One turn of the conversation: the trainee's reply with its notes, then the client's answer. */
-export function ReplyItem({ reply }: { reply: ReviewReply }) {
+/**
+ * One turn of the conversation: the trainee's reply with its notes and the manager's comments on it
+ * (and `commenting`, the manager's field, when given), then the client's answer.
+ */
+export function ReplyItem({
+  reply,
+  comments = [],
+  commenting,
+}: {
+  reply: ReviewReply;
+  comments?: readonly LessonComment[];
+  commenting?: ReactNode;
+}) {
   const notes = notesOf(reply);
   const testID = `review-reply-${reply.turn}`;
   return (
@@ -34,6 +47,10 @@ export function ReplyItem({ reply }: { reply: ReviewReply }) {
             </Text>
           </View>
         ))}
+        {comments.map((comment) => (
+          <CommentNote key={comment.id} comment={comment} />
+        ))}
+        {commenting}
       </View>
       <View
         style={[styles.bubble, styles.client]}

@@ -1,26 +1,51 @@
-import { Fragment } from 'react';
+import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { sendComment } from '../../api/team';
+import type { LessonComment } from '../../api/wire';
 import { BackHeader } from '../../components/BackHeader';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { OutlineButton } from '../../components/OutlineButton';
 import { useBackGoesBack } from '../../navigation';
 import type { SignedInParamList } from '../../navigation/routes';
 import { colors } from '../../theme';
+import { CommentField } from './CommentField';
+import { CommentNote } from './CommentNote';
 import { stageTitle } from './format';
 import { ReplyItem } from './ReplyItem';
 import { ResultCard } from './ResultCard';
-import { texts } from './texts';
+import { commentTexts, texts } from './texts';
 import { useLessonReview } from './useLessonReview';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'Review'>;
 
-/** "Разбор урока": the result of one lesson at the top, then its conversation with a note per reply. */
+/**
+ * "Разбор урока": the result of one lesson at the top, then its conversation with a note per reply and
+ * the manager's comments beside the replies they concern. Opened by the manager for a trainee of their
+ * team (`traineeId`), each reply and the whole lesson can be commented on.
+ */
 export function ReviewScreen({ route }: Props) {
   useBackGoesBack();
-  const { state, reload } = useLessonReview(route.params.lessonId);
+  const { lessonId, traineeId } = route.params;
+  const { state, reload } = useLessonReview(lessonId, traineeId);
+  // The comments sent from this screen, shown at once beside those the review came with.
+  const [sent, setSent] = useState<LessonComment[]>([]);
+  const comments = state.kind === 'shown' ? [...state.review.comments, ...sent] : [];
+  const onTurn = (turn: number | null) => comments.filter((comment) => comment.turn === turn);
+  const field = (turn: number | null) =>
+    traineeId === undefined ? undefined : (
+      <CommentField
+        turn={turn}
+        onSend={async (text) => {
+          const comment = await sendComment(traineeId, lessonId, { turn, text });
+          if (comment) setSent((before) => [...before, comment]);
+          return comment !== undefined;
+        }}
+      />
+    );
+  const wholeLesson = onTurn(null);
   return (
     <SafeAreaView style={styles.page} testID="screen-review">
       <ScrollView bounces={false} contentContainerStyle={styles.content}>
@@ -46,6 +71,17 @@ export function ReviewScreen({ route }: Props) {
         {state.kind === 'shown' ? (
           <View testID="review-loaded">
             <ResultCard review={state.review} />
+            {wholeLesson.length > 0 || traineeId !== undefined ? (
+              <View testID="review-lesson-comments">
+                <Text style={styles.heading} accessibilityRole="header">
+                  {commentTexts.wholeLesson}
+                </Text>
+                {wholeLesson.map((comment) => (
+                  <CommentNote key={comment.id} comment={comment} />
+                ))}
+                {field(null)}
+              </View>
+            ) : null}
             <Text style={styles.heading} accessibilityRole="header">
               {texts.conversation}
             </Text>
@@ -61,7 +97,7 @@ export function ReviewScreen({ route }: Props) {
                       {stageTitle(reply.stage)}
                     </Text>
                   ) : null}
-                  <ReplyItem reply={reply} />
+                  <ReplyItem reply={reply} comments={onTurn(reply.turn)} commenting={field(reply.turn)} />
                 </Fragment>
               ))
             )}

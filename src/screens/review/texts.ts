@@ -88,6 +88,7 @@ export const texts = {
     empty: 'Здесь появятся ваши уроки. Пройдите первый, и его разбор откроется отсюда.',
     more: 'Показать ещё',
     moreA11y: (course: string) => `Показать ещё уроки курса «${course}»`,
+    newComment: 'Новый комментарий руководителя',
   },
   months: [
     'января',
@@ -103,4 +104,25 @@ export const texts = {
     'ноября',
     'декабря',
   ],
+} as const;
+
+/** The texts of the manager's comments in a review. */
+export const commentTexts = {
+  wholeLesson: 'Комментарии к уроку',
+  byOn: (name: string, date: string) => `${name}, ${date}`,
+  new: 'Новый',
+  comment: 'Комментировать',
+  commentA11y: (turn: number) => `Комментировать реплику ${turn}`,
+  commentLesson: 'Комментировать урок',
+  commentLessonA11y: 'Комментировать урок целиком',
+  field: 'Комментарий',
+  fieldA11y: (turn: number | null) =>
+    turn === null ? 'Комментарий к уроку целиком' : `Комментарий к реплике ${turn}`,
+  placeholder: 'Что стоило сказать иначе?',
+  send: 'Отправить',
+  sendA11y: 'Отправить комментарий',
+  cancel: 'Отмена',
+  cancelA11y: 'Не отправлять комментарий',
+  failed: 'Комментарий не отправлен. Проверьте связь и попробуйте ещё раз.',
+  spoken: (name: string, date: string, text: string) => `Комментарий: ${name}, ${date}: ${text}`,
 } as const;

@@ -1,21 +1,28 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchLessonReview } from '../../api/lessons';
+import { fetchTraineeReview } from '../../api/team';
 import type { LessonReviewAnswer } from '../../api/wire';
 import { log } from '../../lib/log';
 
 export type ReviewState =
   { kind: 'loading' } | { kind: 'shown'; review: LessonReviewAnswer } | { kind: 'unavailable' };
 
-/** One lesson's review, loaded when the screen opens and again on `reload`. */
-export function useLessonReview(lessonId: number): { state: ReviewState; reload: () => void } {
+/**
+ * One lesson's review, loaded when the screen opens and again on `reload`: the trainee's own, or with
+ * `traineeId` a lesson of that trainee as their manager reads it.
+ */
+export function useLessonReview(
+  lessonId: number,
+  traineeId?: number,
+): { state: ReviewState; reload: () => void } {
   const [state, setState] = useState<ReviewState>({ kind: 'loading' });
   // The number of the newest load: an older answer, or one after the screen is gone, is dropped.
   const newest = useRef(0);
   const fetchReview = useCallback(() => {
     newest.current += 1;
     const load = newest.current;
-    fetchLessonReview(lessonId)
+    (traineeId === undefined ? fetchLessonReview(lessonId) : fetchTraineeReview(traineeId, lessonId))
       .catch((error: unknown) => {
         log.warn('review: loading the lesson review failed', error);
         return undefined;
@@ -24,7 +31,7 @@ export function useLessonReview(lessonId: number): { state: ReviewState; reload:
         if (load !== newest.current) return;
         setState(review === undefined ? { kind: 'unavailable' } : { kind: 'shown', review });
       });
-  }, [lessonId]);
+  }, [lessonId, traineeId]);
   useEffect(() => {
     fetchReview();
     return () => {

@@ -197,7 +197,7 @@ describe('the stop-and-clean operation', () => {
     await setUp('Салон', ['Стадии', 'Сделка']);
     await press('Начать');
     await waitFor(() => expect(store.getState().course).toBe(true));
-    await act(() => stopAndClean({ userId: '42', courseId: 1 }, store.dispatch));
+    await act(() => stopAndClean({ userId: '42', courseId: 1 }, store));
     expect(service.exchanges()).toEqual([
       `GET ${base}/start?stage=1&phase=5&trainer_id=1`,
       `GET ${base}/stop`,

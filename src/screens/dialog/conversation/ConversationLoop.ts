@@ -2,20 +2,23 @@ import { signInExpired } from '../../../api/ApiClient';
 import { navigate } from '../../../navigation/navigationRef';
 import type { LessonOutcome } from '../../../navigation/routes';
 import { log } from '../../../lib/log';
-import type { SpeechRecognizer } from '../../../platform/speech';
 import {
-  type AppStore,
-  type CourseData,
-  type CourseImage,
-  pushCourseData,
-  pushCourseDataWith,
-  setPoints,
-  type StageNumber,
-} from '../../../store';
+  applyAnswer,
+  askForStage,
+  holdForStageSwitch,
+  openTurn,
+  playLastWords,
+  reopenTurn,
+  replyTaken,
+  showScore,
+} from '../../../lesson';
+import type { SpeechRecognizer } from '../../../platform/speech';
+import type { AppStore, CourseData, CourseImage, StageNumber } from '../../../store';
 import { conversationTexts as texts } from '../conversationTexts';
 import type { Notice } from '../FailureNotice';
 import type { ReplyAnswerRecord, StartAnswerRecord } from './answers';
 import { Listening } from './listening';
+import { openingOf, scoreOf } from './opening';
 import { ConversationTimer } from './timers';
 
 /** What the conversation needs from the dialog screen and the service. */
@@ -77,16 +80,10 @@ export function outcomeOf(
   return 'good';
 }
 
-const scoreOf = (answer: Partial<StartAnswerRecord>) => ({
-  points: answer.points ?? null,
-  fullPoints: answer.stat_points ?? null,
-  loyaltyPoints: answer.loyalty_points ?? null,
-});
-
 /**
  * The turns of a running lesson: listening, the reply taken, the reply exchange and its answer, the
- * stage switch and the end of the dialog. It follows the dialog record in the store and writes whole
- * copies of it; the dialog screen draws what it writes.
+ * stage switch and the end of the dialog. It follows the dialog record in the store and changes it
+ * through the lesson's actions; the dialog screen draws what they write.
  */
 export class ConversationLoop {
   readonly timer = new ConversationTimer();
@@ -156,9 +153,9 @@ export class ConversationLoop {
     return this.store.getState().courseData;
   }
 
-  private write(base: CourseData, changes: Partial<CourseData>): void {
-    if (this.disposed) return;
-    this.store.dispatch(pushCourseDataWith(base, changes));
+  /** Runs one of the lesson's actions, unless the screen has closed. */
+  private act(action: (store: AppStore) => void): void {
+    if (!this.disposed) action(this.store);
   }
 
   private onStoreChange(): void {
@@ -168,7 +165,7 @@ export class ConversationLoop {
     this.previous = record;
     if (record.play !== previous.play) this.turnChange(previous, record);
     if (record.switchStage !== previous.switchStage && isStage(record.switchStage) && !this.restoring) {
-      void this.switchStage(record, record.switchStage, previous);
+      void this.switchStage(record.switchStage, previous);
     }
   }
 
@@ -176,23 +173,20 @@ export class ConversationLoop {
     this.listening.clearPendingText();
     // The reply goes out at once; the trainee's bubble, the closed hints and the stopped recogniser
     // follow in the next task, so that the redraw they cause does not hold the request back.
-    let taken!: (record: CourseData) => void;
-    const snapshot = new Promise<CourseData>((resolve) => {
+    let taken!: () => void;
+    const written = new Promise<void>((resolve) => {
       taken = resolve;
     });
-    void this.replyExchange(text, timing, snapshot, typed);
+    void this.replyExchange(text, timing, written, typed);
     setTimeout(() => {
       if (this.disposed) return;
       this.ports.showNotice(undefined);
       this.ports.addBubble({ text, active: false });
       this.listening.clearPendingText();
-      // Closing the hints makes the listening rule cancel listening at the next redraw.
-      const record: CourseData = { ...this.record, helpVisible: false, micro: false, play: false };
-      this.store.dispatch(pushCourseData(record));
-      // The client's turn: the recogniser stops whether or not a redraw comes before the answer
-      // (the listening rule would stop it at the next one).
+      replyTaken(this.store);
+      // The client's turn: the recogniser stops.
       this.listening.cancelListening();
-      taken(record);
+      taken();
     }, 0);
   }
 
@@ -203,25 +197,25 @@ export class ConversationLoop {
       return;
     }
     if (record.play === 'micro') {
-      this.write(record, { helpVisible: true, micro: true });
+      this.act(openTurn);
       log.dialog('turn opens; slides of the answer', previous.courseImages);
       this.timer.set(1);
     }
     // `play` false: the reply exchange is already under way (see takeReply).
   }
 
-  /** `taken`: the record as it stood when the reply was taken, with `play` false, once written. */
+  /** `taken`: settles once the taken reply has been written into the record (`play` false). */
   private async replyExchange(
     text: string,
     timing: number,
-    taken: Promise<CourseData>,
+    taken: Promise<void>,
     typed = false,
   ): Promise<void> {
     try {
       const key = this.failedReply?.text === text ? this.failedReply.key : replyKey();
       this.failedReply = { text, key };
       const answer = await this.ports.reply(text, timing, key, typed);
-      const snapshot = await taken;
+      await taken;
       if (this.disposed) return;
       if (answer === undefined) throw new Error('the reply exchange brought no answer');
       this.failedReply = undefined;
@@ -231,10 +225,10 @@ export class ConversationLoop {
       this.timer.set(0);
       this.ports.addBubble({ text: answer.$phrase.response_phrases, active: true });
       if (answer.dialog_end === true) {
-        await this.lastAnswer(answer, snapshot);
+        await this.lastAnswer(answer);
         return;
       }
-      await this.applyAnswer(answer, snapshot);
+      await this.applyAnswer(answer);
     } catch (error) {
       log.warn('reply exchange failed', error);
       await taken;
@@ -243,7 +237,7 @@ export class ConversationLoop {
       // again so that the reply can be said once more. A sign-in that has expired says so itself.
       this.ports.dropBubble(text);
       if (!signInExpired()) this.ports.showNotice({ text: texts.failures.reply });
-      this.write(this.record, { play: 'micro' });
+      this.act(reopenTurn);
     }
   }
 
@@ -251,7 +245,7 @@ export class ConversationLoop {
    * The answer that ends the dialog: its clip plays (no turn opens after it), a short pause follows,
    * then the lesson is stopped and the course-end prompt opens with how the lesson went.
    */
-  private async lastAnswer(answer: ReplyAnswerRecord, snapshot: CourseData): Promise<void> {
+  private async lastAnswer(answer: ReplyAnswerRecord): Promise<void> {
     const { $phrase } = answer;
     const media = nonEmpty($phrase.media) ? ((await this.ports.cacheMedia($phrase.media)) ?? false) : false;
     const audio = nonEmpty($phrase.audio) ? $phrase.audio : null;
@@ -265,36 +259,27 @@ export class ConversationLoop {
         };
       });
       // The microphone stays off: the trainee has nothing more to say.
-      this.write(snapshot, {
-        listVisible: false,
-        help: [],
-        media,
-        audio,
-        preMedia: false,
-        phrase: $phrase.response_phrases,
-        fabsVisible: false,
-        helpVisible: false,
-        micro: false,
-        play: true,
-        lastAnswer: this.now(),
-      });
+      this.act((store) =>
+        playLastWords(store, { video: media, audio, phrase: $phrase.response_phrases }, this.now()),
+      );
       await ended;
       this.lastClipEnded = undefined;
     }
     await new Promise((resolve) => setTimeout(resolve, LAST_WORD_PAUSE_MS));
     if (this.disposed) return;
+    // A stage switch makes any lesson one of a single stage from then on.
+    const { usablePhase, switchStage } = this.record;
+    const wholeDialog = usablePhase === 0 && !isStage(switchStage);
     this.ports.setLoading(true);
     await this.ports.stopAndClean();
     this.ports.setLoading(false);
-    // A stage switch makes any lesson one of a single stage from then on.
-    const wholeDialog = snapshot.usablePhase === 0 && !isStage(snapshot.switchStage);
     navigate('EndCourse', { outcome: outcomeOf(answer, wholeDialog) });
   }
 
-  private async applyAnswer(answer: ReplyAnswerRecord, snapshot: CourseData): Promise<void> {
+  private async applyAnswer(answer: ReplyAnswerRecord): Promise<void> {
     const { next_phrases, $phrase } = answer;
     if (next_phrases === undefined) throw new Error('the answer lacks its hints');
-    this.store.dispatch(setPoints(scoreOf(answer)));
+    this.act((store) => showScore(store, scoreOf(answer)));
     let video: string | false = false;
     let loop: string | false = false;
     if (nonEmpty($phrase.media) && nonEmpty(answer.intermediate)) {
@@ -303,46 +288,29 @@ export class ConversationLoop {
     }
     if (this.disposed) return;
     if (Array.isArray($phrase.images)) this.ports.showSlides($phrase.images);
-    this.write(snapshot, {
-      listVisible: false,
-      help: next_phrases.phrases,
-      media: video,
+    const shown = {
+      hints: next_phrases.phrases,
+      video,
+      loop,
       audio: $phrase.audio ?? null,
-      preMedia: loop,
       phrase: $phrase.response_phrases,
-      fabsVisible: true,
-      courseImages: $phrase.images ?? null,
-      play: true,
-      lastAnswer: this.now(),
-    });
+      slides: $phrase.images ?? null,
+    };
+    this.act((store) => applyAnswer(store, shown, this.now()));
   }
 
-  private async switchStage(snapshot: CourseData, stage: StageNumber, before: CourseData): Promise<void> {
+  private async switchStage(stage: StageNumber, before: CourseData): Promise<void> {
+    if (this.disposed) return;
     this.ports.showNotice(undefined);
     this.ports.setLoading(true);
+    const { courseType } = this.record;
     // Nothing is heard while the dialog restarts: the microphone shows off until the new stage opens.
-    this.write(snapshot, {
-      audio: null,
-      media: null,
-      helpVisible: false,
-      fabsVisible: false,
-      listVisible: false,
-      micro: false,
-    });
+    const held = holdForStageSwitch(this.store);
     try {
-      const answer = await this.ports.restart(snapshot.courseType, stage);
+      const answer = await this.ports.restart(courseType, stage);
       if (answer === undefined) throw new Error('the stage switch brought no answer');
       if (this.disposed) return;
-      this.store.dispatch(setPoints(scoreOf(answer)));
-      this.write(snapshot, {
-        helpVisible: true,
-        listVisible: false,
-        help: answer.next_phrases.phrases,
-        preMedia: answer.intermediate ?? null,
-        fabsVisible: true,
-        micro: true,
-        lastAnswer: this.now(),
-      });
+      held.opened(openingOf(answer), this.now());
       this.timer.restart();
       this.ports.setLoading(false);
     } catch (error) {
@@ -351,8 +319,7 @@ export class ConversationLoop {
       // The conversation stays as it was before the tap, with a way to ask for the stage again.
       this.restoring = true;
       try {
-        // The funnel gives way, so that the line about the failure is seen.
-        this.write(snapshot, { switchStage: before.switchStage, listVisible: false });
+        held.failed(before.switchStage);
       } finally {
         this.restoring = false;
       }
@@ -360,7 +327,7 @@ export class ConversationLoop {
       if (signInExpired()) return;
       this.ports.showNotice({
         text: texts.failures.switch,
-        retry: () => this.write(this.record, { switchStage: stage, listVisible: false }),
+        retry: () => this.act((store) => askForStage(store, stage)),
       });
     }
   }

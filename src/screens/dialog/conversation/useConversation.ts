@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { useStore } from 'react-redux';
 
 import { speech } from '../../../platform/speech';
-import type { AppStore } from '../../../store';
+import { useAppStore } from '../../../store';
 import { ConversationLoop, type ConversationPorts } from './ConversationLoop';
 
 export interface Conversation {
@@ -36,7 +35,7 @@ const unwired: ConversationPorts = {
  * so the listening rule of the hint sheet runs at least once a second while the timer runs.
  */
 export function useConversation(): Conversation {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const [loop] = useState(() => new ConversationLoop(store, unwired, speech));
   useEffect(() => {
     loop.attach();

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { OutlineButton } from '../../../components/OutlineButton';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { log } from '../../../lib/log';
-import { type AppStore, pushCourseDataWith, useAppSelector } from '../../../store';
+import { closeExitConfirmation } from '../../../lesson';
+import { useAppSelector, useAppStore } from '../../../store';
 import { CardQuestion, ModalCard } from './ModalCard';
 import { OverlayTexts as T } from './texts';
 import { colors } from '../../../theme';
@@ -17,7 +17,7 @@ export interface ExitConfirmationProps {
 
 /** Asks before a running lesson is left: "Да" ends it, "Нет" goes on with it. */
 export function ExitConfirmation({ cleanView }: ExitConfirmationProps) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const visible = useAppSelector((state) => state.courseData.exitVisible === true);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
@@ -28,7 +28,7 @@ export function ExitConfirmation({ cleanView }: ExitConfirmationProps) {
     };
   }, []);
 
-  const hide = () => store.dispatch(pushCourseDataWith(store.getState().courseData, { exitVisible: false }));
+  const hide = () => closeExitConfirmation(store);
   const leave = async () => {
     setBusy(true);
     try {

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, Text, useWindowDimensions, type View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { useSwipe } from '../../../components/gestures/useSwipe';
 import { useInert } from '../../../platform/inert';
-import { type AppStore, pushCourseDataWith, type StageNumber, useAppSelector } from '../../../store';
+import { askForStage, closeFunnel } from '../../../lesson';
+import { type StageNumber, useAppSelector, useAppStore } from '../../../store';
 import { funnelRows } from './funnel';
 import { FunnelRow } from './FunnelRow';
 import { OverlayTexts as T } from './texts';
@@ -17,7 +17,7 @@ export const FUNNEL_SLIDE_MS = 400;
  * stage asks the dialog screen to restart the dialog at that stage; a swipe down hides the panel.
  */
 export function FunnelPanel() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const running = useAppSelector((state) => state.course);
   const score = useAppSelector((state) => state.points);
   const visible = useAppSelector((state) => state.courseData.listVisible === true);
@@ -43,14 +43,8 @@ export function FunnelPanel() {
     return () => slide.stop();
   }, [running, visible, offset]);
 
-  const write = (changes: { listVisible?: boolean; switchStage?: StageNumber }) =>
-    store.dispatch(pushCourseDataWith(store.getState().courseData, changes));
-  const switchTo = (stage: StageNumber) => {
-    // The same stage again restarts nothing: the dialog screen acts on a change only.
-    if (store.getState().courseData.switchStage === stage) return;
-    write({ switchStage: stage });
-  };
-  const swipe = useSwipe({ onSwipeDown: () => write({ listVisible: false }) });
+  const switchTo = (stage: StageNumber) => askForStage(store, stage);
+  const swipe = useSwipe({ onSwipeDown: () => closeFunnel(store) });
 
   if (!running) return null;
   // Offset 0 puts the panel one and a half screen widths below its place, out of sight.
@@ -67,7 +61,7 @@ export function FunnelPanel() {
       importantForAccessibility={inSight ? 'auto' : 'no-hide-descendants'}
       accessibilityLabel={T.a11y.funnel}
       accessibilityActions={[{ name: 'escape', label: T.a11y.closeFunnel }]}
-      onAccessibilityAction={() => write({ listVisible: false })}
+      onAccessibilityAction={() => closeFunnel(store)}
       testID="funnel-panel"
       {...swipe.panHandlers}
     >

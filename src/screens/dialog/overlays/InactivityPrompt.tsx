@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { PrimaryButton } from '../../../components/PrimaryButton';
-import { type AppStore, pushCourseDataWith, useAppSelector } from '../../../store';
+import { confirmPresence, dismissInactivityPrompt } from '../../../lesson';
+import { useAppSelector, useAppStore } from '../../../store';
 import { CardQuestion, ModalCard } from './ModalCard';
 import { OverlayTexts as T } from './texts';
 
@@ -17,7 +17,7 @@ export interface InactivityPromptProps {
  * while it is up; "Продолжить" turns the microphone back on and counts the minute from now.
  */
 export function InactivityPrompt({ cancelSpeech }: InactivityPromptProps) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const visible = useAppSelector((state) => state.courseData.notifyVisible === true);
 
   useEffect(() => {
@@ -26,16 +26,8 @@ export function InactivityPrompt({ cancelSpeech }: InactivityPromptProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
 
-  const proceed = () =>
-    store.dispatch(
-      pushCourseDataWith(store.getState().courseData, {
-        notifyVisible: false,
-        micro: true,
-        lastAnswer: Date.now(),
-      }),
-    );
-  const dismiss = () =>
-    store.dispatch(pushCourseDataWith(store.getState().courseData, { notifyVisible: false }));
+  const proceed = () => confirmPresence(store, Date.now());
+  const dismiss = () => dismissInactivityPrompt(store);
 
   return (
     <ModalCard visible={visible} label={T.inactivity.question} onDismiss={dismiss} testID="inactivity-prompt">

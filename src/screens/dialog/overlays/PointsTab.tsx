@@ -8,10 +8,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { useSwipe } from '../../../components/gestures/useSwipe';
-import { type AppStore, pushCourseDataWith, useAppSelector } from '../../../store';
+import { openFunnel as openFunnelPanel } from '../../../lesson';
+import { useAppSelector, useAppStore } from '../../../store';
 import { InfoBadge, WarningBadge } from './badges';
 import { greetingPoints } from './funnel';
 import { OverlayTexts as T } from './texts';
@@ -28,7 +28,7 @@ const TAP_SLOP = 10;
  * badge, a swipe to the left brings it back; a tap opens the funnel panel and closes the hints.
  */
 export function PointsTab() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const running = useAppSelector((state) => state.course);
   const score = useAppSelector((state) => state.points);
   const { width, height } = useWindowDimensions();
@@ -65,9 +65,7 @@ export function PointsTab() {
   };
   const openFunnel = (event?: GestureResponderEvent) => {
     if (travelled(event)) return;
-    store.dispatch(
-      pushCourseDataWith(store.getState().courseData, { listVisible: true, helpVisible: false }),
-    );
+    openFunnelPanel(store);
   };
 
   if (!running) return null;

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fetchLessonHistory } from '../../../api/lessons';
@@ -46,17 +47,20 @@ function byCourse(lessons: readonly LessonSummary[]): CourseLessons[] {
 export function LessonHistoryCard() {
   const [lessons, setLessons] = useState<LessonSummary[] | undefined>(undefined);
   const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
-  useEffect(() => {
-    let current = true;
-    fetchLessonHistory()
-      .then((found) => {
-        if (current) setLessons(found);
-      })
-      .catch((error: unknown) => log.warn('profile: loading the lesson history failed', error));
-    return () => {
-      current = false;
-    };
-  }, []);
+  // Asked for again whenever the profile is back on top: a review read meanwhile has read its comments.
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      fetchLessonHistory()
+        .then((found) => {
+          if (current && found !== undefined) setLessons(found);
+        })
+        .catch((error: unknown) => log.warn('profile: loading the lesson history failed', error));
+      return () => {
+        current = false;
+      };
+    }, []),
+  );
   if (lessons === undefined) return null;
   return (
     <ProfileCard style={[cardStyles.card, cardStyles.following]} testID="lesson-history-card">
@@ -112,6 +116,11 @@ function LessonRow({ lesson }: { lesson: LessonSummary }) {
         <Text style={styles.date}>
           {date} · {end}
         </Text>
+        {lesson.new_comments > 0 ? (
+          <Text style={styles.newComment} testID={`history-lesson-${lesson.id}-new-comment`}>
+            {T.newComment}
+          </Text>
+        ) : null}
       </View>
       <Text style={styles.kpi}>{kpi}</Text>
     </>
@@ -156,6 +165,18 @@ const styles = StyleSheet.create({
   kind: { fontSize: 14, fontWeight: '700', color: colors.darkBlue },
   date: { fontSize: 12, color: colors.darkBlue, marginTop: 2 },
   kpi: { fontSize: 18, fontWeight: '700', color: colors.violet },
+  newComment: {
+    alignSelf: 'flex-start',
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.darkBlue,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.orange,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    marginTop: 4,
+  },
   more: { minHeight: TAP_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
   moreText: { fontSize: 14, fontWeight: '700', color: colors.violet },
 });

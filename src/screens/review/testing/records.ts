@@ -21,6 +21,7 @@ export function lessonSummary(extra: Partial<LessonSummary> = {}): LessonSummary
     duration_ms: 185_000,
     replies: 4,
     end: 'finished',
+    new_comments: 0,
     ...extra,
   };
 }
@@ -68,6 +69,7 @@ export function lessonReview(extra: Partial<LessonReviewAnswer> = {}): LessonRev
         hint: 'Чем могу помочь?',
       }),
     ],
+    comments: [],
     ...extra,
   };
 }

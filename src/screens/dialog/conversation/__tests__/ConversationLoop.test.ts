@@ -263,13 +263,11 @@ async function replyWith(
 }
 
 describe('the answer to a reply', () => {
-  it('writes the clip, hints and score into a copy of the record as it stood when the reply was taken', async () => {
+  it('writes the clip, hints and score into the record', async () => {
     const lesson = startedLesson();
     await lesson.listen();
     lesson.speech.deliver('Добрый день');
     await jest.advanceTimersByTimeAsync(2501);
-    // The back button is pressed while the answer is on its way.
-    lesson.write({ exitVisible: true });
     await jest.advanceTimersByTimeAsync(5000);
     lesson.replies[0]?.answer.resolve(answer());
     await jest.advanceTimersByTimeAsync(0);
@@ -297,6 +295,23 @@ describe('the answer to a reply', () => {
       { text: 'Здравствуйте, слушаю вас.', active: true },
     ]);
     expect(lesson.loop.timer.value).toBe(0);
+  });
+
+  it('keeps a flag set while the reply was on its way', async () => {
+    const lesson = startedLesson();
+    await lesson.listen();
+    lesson.speech.deliver('Добрый день');
+    await jest.advanceTimersByTimeAsync(2501);
+    expect(lesson.record().play).toBe(false);
+    // The back button is pressed while the answer is on its way.
+    lesson.write({ exitVisible: true });
+    lesson.replies[0]?.answer.resolve(answer());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lesson.record()).toMatchObject({
+      exitVisible: true,
+      play: true,
+      phrase: 'Здравствуйте, слушаю вас.',
+    });
   });
 
   it.each([
