@@ -132,6 +132,9 @@ if (existsSync(`${root}/scripts/bench-service.mjs`)) {
   execFileSync('node', ['scripts/bench-service.mjs'], { cwd: root, stdio: 'inherit' });
 }
 
+// The reply exchange on PostgreSQL and on several instances behind haproxy, beside SQLite's.
+execFileSync('node', ['scripts/bench/service-instances.mjs'], { cwd: root, stdio: 'inherit' });
+
 // The conversation in the browser has its own benchmark too (BENCH_TURNS turns, default 100).
 if (existsSync(`${root}/scripts/bench-conversation.mjs`)) {
   execFileSync('node', ['scripts/bench-conversation.mjs'], { cwd: root, stdio: 'inherit' });

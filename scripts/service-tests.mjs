@@ -1,12 +1,12 @@
 // Runs the service's test files (node:test, TypeScript through tsx) on both storage engines at once:
 // the embedded SQLite file, and PostgreSQL in a throw-away cluster on a free loopback port (Debian's
-// `postgresql`, installed when missing). `--sqlite` or `--postgres` runs one of them only.
+// `postgresql` and `haproxy`, installed when missing). `--sqlite` or `--postgres` runs one of them only.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import net from 'node:net';
 
 import { root } from './lib.mjs';
-import { ensurePostgres, startCluster } from './postgres.mjs';
+import { ensureHaproxy, ensurePostgres, startCluster } from './postgres.mjs';
 
 const files = readdirSync('service/test')
   .filter((name) => name.endsWith('.test.ts'))
@@ -52,13 +52,15 @@ export function freePort() {
 
 async function onPostgres() {
   const bin = await ensurePostgres();
+  // The tests of several instances put haproxy in front of them.
+  await ensureHaproxy();
   const cluster = await startCluster({
     port: Number(process.env.TEST_POSTGRES_PORT) || (await freePort()),
     bin,
   });
   try {
     await run('node', args, {
-      env: { TEST_POSTGRES_URL: cluster.url },
+      env: { TEST_POSTGRES_URL: cluster.url, PG_BIN: bin },
       label: 'service tests on PostgreSQL',
     });
   } finally {

@@ -38,12 +38,18 @@ export function lockDataDir(dataDir: string): () => void {
   } catch (error) {
     lock.close();
     if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
-    let holder = 'unknown';
-    try {
-      holder = fs.readFileSync(pidFile, 'utf8').trim() || holder;
-    } catch {
-      // The holder has not written its PID yet.
+    // The holder writes its PID just after it takes the lock: wait a little for it.
+    let holder = '';
+    const until = Date.now() + 2000;
+    while (holder === '' && Date.now() < until) {
+      try {
+        holder = fs.readFileSync(pidFile, 'utf8').trim();
+      } catch {
+        // Not written yet.
+      }
+      if (holder === '') Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
     }
+    holder ||= 'unknown';
     throw new DataDirInUse(`the data folder ${dataDir} is in use by another service process (PID ${holder})`);
   }
   fs.writeFileSync(pidFile, `${process.pid}\n`, { mode: 0o600 });

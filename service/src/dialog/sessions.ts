@@ -1,5 +1,5 @@
 /** Dialog lessons in the database: one open lesson per trainee and course. */
-import { preparedFor, type Db } from '../db/index.ts';
+import { engineOf, preparedFor, type Db } from '../db/index.ts';
 import { kpi, stageMaxima, type Mode, type SessionState } from './engine.ts';
 import { stageCount, type DialogScript } from './script.ts';
 
@@ -68,6 +68,11 @@ const statements = preparedFor((db) => ({
   close: db.prepare(
     `UPDATE dialog_sessions SET active = 0, closed_at = @now, trained_ms = ${closingTime}
        WHERE user_id = @userId AND course_id = @courseId AND active = 1`,
+  ),
+  // PostgreSQL: instances starting lessons of one trainee at once take turns (SQLite's write
+  // transactions always do), so that a trainee still has one open lesson at a time.
+  lockTrainee: db.prepare(
+    engineOf(db) === 'postgres' ? 'SELECT 1 FROM users WHERE id = ? FOR UPDATE' : 'SELECT ?',
   ),
   closeAll: db.prepare(
     `UPDATE dialog_sessions SET active = 0, closed_at = @now, trained_ms = ${closingTime}
@@ -163,6 +168,7 @@ export function createSession(
   db: Db,
   lesson: { userId: number; courseId: number; script: DialogScript; state: SessionState; now: number },
 ): number {
+  statements(db).lockTrainee.get(lesson.userId);
   statements(db).closeAll.run({ now: lesson.now, userId: lesson.userId });
   return insertSession(db, lesson);
 }
