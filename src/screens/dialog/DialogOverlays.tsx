@@ -2,18 +2,18 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../../store';
-import { ClientMediaPlayer } from './ClientMediaPlayer';
+import { ClientMediaPlayer } from './conversation/ClientMediaPlayer';
 import { useDialogOperations } from './DialogOperations';
-import { HintButton } from './HintButton';
-import { HintSheet } from './HintSheet';
+import { HintButton } from './conversation/HintButton';
+import { HintSheet } from './conversation/HintSheet';
 import { ExitConfirmation } from './overlays/ExitConfirmation';
 import { FunnelPanel } from './overlays/FunnelPanel';
 import { InactivityPrompt } from './overlays/InactivityPrompt';
 import { PointsTab } from './overlays/PointsTab';
 import { SlideViewer } from './overlays/SlideViewer';
-import { StagePicker } from './StagePicker';
-import { VoiceStarter } from './VoiceStarter';
-import { WindowBadge } from './WindowBadge';
+import { StagePicker } from './overlays/StagePicker';
+import { VoiceStarter } from './conversation/VoiceStarter';
+import { WindowBadge } from './conversation/WindowBadge';
 
 /** What the slide viewer is handed: the latest slide set and the dialog screen's flag for it. */
 export interface SlideViewerState {

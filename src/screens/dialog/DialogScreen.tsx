@@ -8,13 +8,13 @@ import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { useAppSelector, useAppStore } from '../../store';
 import { colors } from '../../theme';
 import { TopBar } from '../../components/TopBar/TopBar';
-import { videoWindowBottom } from './ClientMediaPlayer';
+import { videoWindowBottom } from './conversation/ClientMediaPlayer';
 import { DialogOperationsContext, type DialogOperations } from './DialogOperations';
 import { DialogOverlays } from './DialogOverlays';
 import { useConversation, useConversationPorts } from './conversation/useConversation';
-import { conversationTexts as texts } from './conversationTexts';
+import { conversationTexts as texts } from './conversation/texts';
 import { FailureNotice, type Notice } from './FailureNotice';
-import { cacheMedia, withDownloadsHeld } from './mediaCache';
+import { cacheMedia, withDownloadsHeld } from './conversation/mediaCache';
 import {
   type DialogIds,
   readReplyAnswer,
@@ -23,11 +23,12 @@ import {
   type Slide,
   startExchange,
 } from './protocol';
-import { type Bubble, ConversationBubbles, LessonChoiceStep, PermissionsStep, StartStep } from './SetupSteps';
+import { type Bubble, ConversationBubbles } from './conversation/MessageBubble';
+import { LessonChoiceStep, PermissionsStep, StartStep } from './setup/SetupSteps';
 import { stopAndClean } from './stopAndClean';
 import { useBackButtonExit } from './useBackButtonExit';
 import { useStopOnPageLeave } from './useStopOnPageLeave';
-import { type LessonSetup, useLessonSetup } from './useLessonSetup';
+import { type LessonSetup, useLessonSetup } from './setup/useLessonSetup';
 import { useStoredUserId } from './useStoredUserId';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'Dialog'>;

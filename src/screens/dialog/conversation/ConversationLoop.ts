@@ -15,7 +15,7 @@ import {
 } from '../../../lesson';
 import type { SpeechRecognizer } from '../../../platform/speech';
 import type { AppStore, CourseData, CourseImage, StageNumber } from '../../../store';
-import { conversationTexts as texts } from '../conversationTexts';
+import { conversationTexts as texts } from './texts';
 import type { Notice } from '../FailureNotice';
 import type { ReplyAnswerRecord, StartAnswerRecord } from './answers';
 import { Listening } from './listening';

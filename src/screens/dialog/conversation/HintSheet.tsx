@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useInert } from '../../platform/inert';
-import { useAppSelector } from '../../store';
-import { colors } from '../../theme';
-import { conversationTexts as texts } from './conversationTexts';
+import { useInert } from '../../../platform/inert';
+import { useAppSelector } from '../../../store';
+import { colors } from '../../../theme';
+import { conversationTexts as texts } from './texts';
 import { TypedReplyField } from './TypedReplyField';
 
 const MOVE_MS = 250;

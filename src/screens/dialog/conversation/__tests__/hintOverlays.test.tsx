@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { ListeningRule } from '../../../lesson';
-import { log } from '../../../lib/log';
-import { type CourseData, createAppStore, pushCourseDataWith, startCourse } from '../../../store';
+import { ListeningRule } from '../../../../lesson';
+import { log } from '../../../../lib/log';
+import { type CourseData, createAppStore, pushCourseDataWith, startCourse } from '../../../../store';
 import { HintButton } from '../HintButton';
 import { HintSheet, openSheetHeight } from '../HintSheet';
 import { VoiceStarter } from '../VoiceStarter';
