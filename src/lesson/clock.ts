@@ -1,8 +1,6 @@
 import type { AppStore } from '../store';
-import { raiseInactivityPrompt } from './actions';
+import { checkInactivity } from './inactivity';
 
-/** A tick this long or longer after the service's last answer raises the inactivity prompt. */
-export const INACTIVITY_LIMIT_MS = 60_000;
 export const TICK_MS = 1000;
 
 /** The running lesson's seconds counter, shared by every bar that shows it. */
@@ -68,8 +66,7 @@ function createLessonClock(store: AppStore): LessonClock {
     const state = store.getState();
     // The lesson is over: its record has been cleared and must not be written back.
     if (!state.course) return;
-    const last = state.courseData.lastAnswer;
-    if (typeof last !== 'number' || Date.now() - last >= INACTIVITY_LIMIT_MS) raiseInactivityPrompt(store);
+    checkInactivity(store, Date.now());
     counter += 1;
     notify();
     if (running() && pending === null) schedule();

@@ -11,6 +11,8 @@ export interface DialogOperations {
   /** The client's clip is loading: recognised speech is held back meanwhile. */
   mediaLoading: boolean;
   setMediaLoading: (loading: boolean) => void;
+  /** A full-screen layer (the slides) is up, or gone: while it is, listening is held. */
+  holdListening: (held: boolean) => void;
 }
 
 const nothing = () => {};
@@ -22,6 +24,7 @@ export const DialogOperationsContext = createContext<DialogOperations>({
   stopAndClean: async () => {},
   mediaLoading: false,
   setMediaLoading: nothing,
+  holdListening: nothing,
 });
 
 export function useDialogOperations(): DialogOperations {

@@ -1,30 +1,19 @@
-import { memo, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../../store';
-import { ClientMediaPlayer } from './ClientMediaPlayer';
+import { ClientMediaPlayer } from './conversation/ClientMediaPlayer';
 import { useDialogOperations } from './DialogOperations';
-import { HintButton } from './HintButton';
-import { HintSheet } from './HintSheet';
+import { HintButton } from './conversation/HintButton';
+import { HintSheet } from './conversation/HintSheet';
 import { ExitConfirmation } from './overlays/ExitConfirmation';
 import { FunnelPanel } from './overlays/FunnelPanel';
 import { InactivityPrompt } from './overlays/InactivityPrompt';
 import { PointsTab } from './overlays/PointsTab';
 import { SlideViewer } from './overlays/SlideViewer';
-import { StagePicker } from './StagePicker';
-import { VoiceStarter } from './VoiceStarter';
-import { WindowBadge } from './WindowBadge';
-
-// Only the hint sheet and the voice starter follow every redraw (the listening rule); the other
-// layers redraw when what they read changes.
-const Player = memo(ClientMediaPlayer);
-const HintToggle = memo(HintButton);
-const Badge = memo(WindowBadge);
-const Picker = memo(StagePicker);
-const Exit = memo(ExitConfirmation);
-const Tab = memo(PointsTab);
-const Funnel = memo(FunnelPanel);
-const Inactivity = memo(InactivityPrompt);
+import { StagePicker } from './overlays/StagePicker';
+import { VoiceStarter } from './conversation/VoiceStarter';
+import { WindowBadge } from './conversation/WindowBadge';
 
 /** What the slide viewer is handed: the latest slide set and the dialog screen's flag for it. */
 export interface SlideViewerState {
@@ -47,9 +36,8 @@ const FAB_BAND = 56 + 16;
  * the client's clip player, the exit confirmation, the hint sheet (the voice starter in an exam),
  * the hint button, the window badge, the points tab, the funnel panel, the stage picker, the
  * inactivity prompt and the slide viewer. Which of them exist follows `courseType` of the dialog
- * record at every redraw: an exam has no hints, no floating controls and no funnel. The layers are
- * drawn again at every redraw of the dialog screen, so the listening rule runs each time and the
- * slide viewer prepares its current place.
+ * record: an exam has no hints, no floating controls and no funnel. While the slides are up they hold
+ * listening.
  */
 export function DialogOverlays({ slides, onBottomCover }: DialogOverlaysProps) {
   const exam = useAppSelector((state) => state.courseData.courseType === 2);
@@ -59,32 +47,23 @@ export function DialogOverlays({ slides, onBottomCover }: DialogOverlaysProps) {
   useEffect(() => {
     onBottomCover?.(cover);
   }, [cover, onBottomCover]);
-  const { startListening, cancelListening, setMediaLoading, stopAndClean } = useDialogOperations();
-  // While the slides are up nobody talks to the client: they hold listening.
-  const [slidesShown, setSlidesShown] = useState(false);
-  const listening = {
-    startVoice: startListening,
-    cancelVoice: cancelListening,
-    setMediaLoading,
-    held: slidesShown,
-    onCoverChange: setSheetCover,
-  };
+  const { cancelListening, setMediaLoading, stopAndClean, holdListening } = useDialogOperations();
   return (
     <View style={styles.layers} pointerEvents="box-none" testID="dialog-overlays">
-      <Player setMediaLoading={setMediaLoading} />
-      <Exit cleanView={stopAndClean} />
-      {exam ? <VoiceStarter {...listening} /> : <HintSheet {...listening} />}
-      {exam ? null : <HintToggle />}
-      {exam ? null : <Badge />}
-      {exam ? null : <Tab />}
-      {exam ? null : <Funnel />}
-      <Picker />
-      <Inactivity cancelSpeech={cancelListening} />
+      <ClientMediaPlayer setMediaLoading={setMediaLoading} />
+      <ExitConfirmation cleanView={stopAndClean} />
+      {exam ? <VoiceStarter onCoverChange={setSheetCover} /> : <HintSheet onCoverChange={setSheetCover} />}
+      {exam ? null : <HintButton />}
+      {exam ? null : <WindowBadge />}
+      {exam ? null : <PointsTab />}
+      {exam ? null : <FunnelPanel />}
+      <StagePicker />
+      <InactivityPrompt cancelSpeech={cancelListening} />
       <SlideViewer
         imgSource={slides.imgSource}
         modalVisible={slides.modalVisible}
         setModalVisible={slides.setModalVisible}
-        onShownChange={setSlidesShown}
+        onShownChange={holdListening}
       />
     </View>
   );

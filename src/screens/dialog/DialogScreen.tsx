@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,13 +8,13 @@ import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { useAppSelector, useAppStore } from '../../store';
 import { colors } from '../../theme';
 import { TopBar } from '../../components/TopBar/TopBar';
-import { videoWindowBottom } from './ClientMediaPlayer';
+import { videoWindowBottom } from './conversation/ClientMediaPlayer';
 import { DialogOperationsContext, type DialogOperations } from './DialogOperations';
 import { DialogOverlays } from './DialogOverlays';
 import { useConversation, useConversationPorts } from './conversation/useConversation';
-import { conversationTexts as texts } from './conversationTexts';
+import { conversationTexts as texts } from './conversation/texts';
 import { FailureNotice, type Notice } from './FailureNotice';
-import { cacheMedia, withDownloadsHeld } from './mediaCache';
+import { cacheMedia, withDownloadsHeld } from './conversation/mediaCache';
 import {
   type DialogIds,
   readReplyAnswer,
@@ -23,19 +23,15 @@ import {
   type Slide,
   startExchange,
 } from './protocol';
-import { type Bubble, ConversationBubbles, LessonChoiceStep, PermissionsStep, StartStep } from './SetupSteps';
+import { type Bubble, ConversationBubbles } from './conversation/MessageBubble';
+import { LessonChoiceStep, PermissionsStep, StartStep } from './setup/SetupSteps';
 import { stopAndClean } from './stopAndClean';
 import { useBackButtonExit } from './useBackButtonExit';
 import { useStopOnPageLeave } from './useStopOnPageLeave';
-import { type LessonSetup, useLessonSetup } from './useLessonSetup';
+import { type LessonSetup, useLessonSetup } from './setup/useLessonSetup';
 import { useStoredUserId } from './useStoredUserId';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'Dialog'>;
-
-// The screen redraws at every one-second tick of the conversation timer; what does not change with
-// the tick is kept from the redraw before.
-const Bar = memo(TopBar);
-const Bubbles = memo(ConversationBubbles);
 
 /** The route "Dialog": three set-up steps, then the conversation with the client under its overlays. */
 export function DialogScreen({ route }: Props) {
@@ -60,7 +56,7 @@ export function DialogScreen({ route }: Props) {
   const { height: screenHeight } = useWindowDimensions();
   const topCover = videoShown ? Math.max(0, videoWindowBottom(screenHeight) - contentTop) : 0;
   const conversation = useConversation();
-  const { startListening, cancelListening, mediaLoading, setMediaLoading, timerValue } = conversation;
+  const { startListening, cancelListening, mediaLoading, setMediaLoading, holdListening } = conversation;
 
   const setup = useLessonSetup(ids, conversation.restartTimer, setNotice);
   useBackButtonExit();
@@ -94,11 +90,16 @@ export function DialogScreen({ route }: Props) {
     },
     setLoading: setup.setLoading,
   });
-  // Handed anew at every tick of the conversation timer, so the hint sheet re-applies the listening rule.
   const operations = useMemo<DialogOperations>(
-    () => ({ startListening, cancelListening, stopAndClean: clean, mediaLoading, setMediaLoading }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [startListening, cancelListening, clean, mediaLoading, setMediaLoading, timerValue],
+    () => ({
+      startListening,
+      cancelListening,
+      stopAndClean: clean,
+      mediaLoading,
+      setMediaLoading,
+      holdListening,
+    }),
+    [startListening, cancelListening, clean, mediaLoading, setMediaLoading, holdListening],
   );
   const clientTypes = Array.isArray(courseAllData?.available_trainers)
     ? courseAllData.available_trainers
@@ -107,7 +108,7 @@ export function DialogScreen({ route }: Props) {
   return (
     <DialogOperationsContext.Provider value={operations}>
       <SafeAreaView style={styles.page} testID="screen-dialog">
-        <Bar
+        <TopBar
           text={name}
           showText
           close
@@ -121,7 +122,7 @@ export function DialogScreen({ route }: Props) {
           {setup.loading ? (
             <LoadingOverlay />
           ) : (
-            <Content
+            <StepContent
               setup={setup}
               clientTypes={clientTypes}
               bubbles={bubbles}
@@ -183,7 +184,7 @@ function StepContent({ setup, clientTypes, bubbles, notice, bottomCover, topCove
         />
       ) : null}
       {setup.setupStep === 3 ? <StartStep onStart={setup.start} /> : null}
-      {setup.setupStep === 4 ? <Bubbles bubbles={bubbles} /> : null}
+      {setup.setupStep === 4 ? <ConversationBubbles bubbles={bubbles} /> : null}
       {notice === undefined ? null : <FailureNotice notice={notice} />}
       <View style={{ height: Math.max(height * 0.13, bottomCover + ABOVE_COVER) }} />
     </ScrollView>
@@ -191,17 +192,6 @@ function StepContent({ setup, clientTypes, bubbles, notice, bottomCover, topCove
 }
 
 const noClientTypes: StepContentProps['clientTypes'] = [];
-
-/** The same content: the same bubbles and client types, and a set-up with the same fields. */
-function sameContent(before: StepContentProps, after: StepContentProps): boolean {
-  if (before.bubbles !== after.bubbles || before.clientTypes !== after.clientTypes) return false;
-  if (before.notice !== after.notice || before.bottomCover !== after.bottomCover) return false;
-  if (before.topCover !== after.topCover) return false;
-  const keys = Object.keys(after.setup) as (keyof LessonSetup)[];
-  return keys.every((key) => before.setup[key] === after.setup[key]);
-}
-
-const Content = memo(StepContent, sameContent);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme';
-import { conversationTexts as texts } from './conversationTexts';
-import { SetupButton } from './SetupButton';
+import { conversationTexts as texts } from './conversation/texts';
+import { SetupButton } from './setup/SetupButton';
 
 /** A line of the conversation saying that an exchange with the service failed. */
 export interface Notice {

@@ -3,8 +3,8 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import recorded from '../../../../test/fixtures/dialog-answers.json';
 import { pressAlertButton, shownAlerts, type Fakes } from '../../../../test/fakes';
 import { type AppStore, cleanCourseDataRecord } from '../../../store';
-import { conversationTexts } from '../conversationTexts';
-import { downloadsSettled } from '../mediaCache';
+import { conversationTexts } from '../conversation/texts';
+import { downloadsSettled } from '../conversation/mediaCache';
 import { stopAndClean } from '../stopAndClean';
 import {
   type DialogService,

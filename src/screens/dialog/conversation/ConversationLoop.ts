@@ -6,6 +6,7 @@ import {
   applyAnswer,
   askForStage,
   holdForStageSwitch,
+  ListeningRule,
   openTurn,
   playLastWords,
   reopenTurn,
@@ -14,7 +15,7 @@ import {
 } from '../../../lesson';
 import type { SpeechRecognizer } from '../../../platform/speech';
 import type { AppStore, CourseData, CourseImage, StageNumber } from '../../../store';
-import { conversationTexts as texts } from '../conversationTexts';
+import { conversationTexts as texts } from './texts';
 import type { Notice } from '../FailureNotice';
 import type { ReplyAnswerRecord, StartAnswerRecord } from './answers';
 import { Listening } from './listening';
@@ -88,7 +89,11 @@ export function outcomeOf(
 export class ConversationLoop {
   readonly timer = new ConversationTimer();
   readonly listening: Listening;
+  /** Listening follows the lesson record, the slides and the recogniser, not the screen's redraws. */
+  readonly rule: ListeningRule;
   private previous: CourseData;
+  private clearMediaLoading: () => void = () => {};
+  private stopFollowing: (() => void) | undefined;
   private mediaLoadingNow = false;
   private mediaLoadingDrawn = false;
   private unsubscribe: (() => void) | undefined;
@@ -116,6 +121,12 @@ export class ConversationLoop {
       now,
       mediaLoading: () => ({ now: this.mediaLoadingNow, drawn: this.mediaLoadingDrawn }),
       onReply: (text, timing, typed) => this.takeReply(text, timing, typed),
+      onStopped: () => this.rule.reapply(),
+    });
+    this.rule = new ListeningRule(store, {
+      startListening: this.listening.startListening,
+      cancelListening: this.listening.cancelListening,
+      clearMediaLoading: () => this.clearMediaLoading(),
     });
   }
 
@@ -129,12 +140,14 @@ export class ConversationLoop {
     this.disposed = false;
     this.previous = this.store.getState().courseData;
     this.unsubscribe = this.store.subscribe(() => this.onStoreChange());
+    this.stopFollowing = this.rule.follow();
   }
 
   /** The dialog screen closes: listening is cancelled and nothing is written any more. */
   dispose(): void {
     this.disposed = true;
     this.unsubscribe?.();
+    this.stopFollowing?.();
     this.listening.dispose();
     this.timer.stop();
   }
@@ -144,9 +157,18 @@ export class ConversationLoop {
     this.mediaLoadingNow = loading;
   }
 
-  /** The dialog screen drew this media-loading flag. */
+  /**
+   * The dialog screen drew this media-loading flag. A clip that starts loading while the trainee may
+   * speak holds the speech back for that one drawing: the listening rule then lets it through again.
+   */
   noteMediaLoadingDrawn(loading: boolean): void {
     this.mediaLoadingDrawn = loading;
+    if (loading) this.rule.reapply();
+  }
+
+  /** How the listening rule clears the screen's media-loading flag. */
+  setMediaLoadingClearer(clear: () => void): void {
+    this.clearMediaLoading = clear;
   }
 
   private get record(): CourseData {

@@ -16,6 +16,8 @@ export interface ListeningOptions {
    * `typed` when it came from the typed field rather than the recogniser.
    */
   onReply(text: string, timing: number, typed: boolean): void;
+  /** Listening has finished stopping: a start asked for meanwhile was ignored and may be asked again. */
+  onStopped?(): void;
   now?: () => number;
 }
 
@@ -80,6 +82,7 @@ export class Listening {
       }
       this.isListening = false;
       this.cancelling = false;
+      this.options.onStopped?.();
     })();
   };
 

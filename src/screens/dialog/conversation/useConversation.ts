@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { speech } from '../../../platform/speech';
 import { useAppStore } from '../../../store';
@@ -11,8 +11,8 @@ export interface Conversation {
   setMediaLoading(loading: boolean): void;
   /** Sets the conversation timer to 0 and then to 1 (a lesson or a stage starts). */
   restartTimer(): void;
-  /** The conversation timer's value: each change is a redraw of the dialog screen. */
-  timerValue: number;
+  /** The slides are up (or gone): they hold listening. */
+  holdListening(held: boolean): void;
   /** Hands the loop the screen's newest ports. */
   setPorts(ports: ConversationPorts): void;
 }
@@ -31,8 +31,8 @@ const unwired: ConversationPorts = {
 };
 
 /**
- * The conversation of the dialog screen. The screen redraws at each tick of the conversation timer,
- * so the listening rule of the hint sheet runs at least once a second while the timer runs.
+ * The conversation of the dialog screen. Its timer's ticks draw nothing: the listening rule follows
+ * its own inputs in the loop.
  */
 export function useConversation(): Conversation {
   const store = useAppStore();
@@ -42,8 +42,6 @@ export function useConversation(): Conversation {
     return () => loop.dispose();
   }, [loop]);
 
-  const timerValue = useSyncExternalStore(loop.timer.subscribe, loop.timer.getValue, loop.timer.getValue);
-
   const [mediaLoading, setMediaLoadingState] = useState(false);
   const setMediaLoading = useCallback(
     (loading: boolean) => {
@@ -52,6 +50,7 @@ export function useConversation(): Conversation {
     },
     [loop],
   );
+  useEffect(() => loop.setMediaLoadingClearer(() => setMediaLoading(false)), [loop, setMediaLoading]);
   // What this redraw showed is "the previous redraw" for the next recogniser result.
   useEffect(() => {
     loop.noteMediaLoadingDrawn(mediaLoading);
@@ -59,6 +58,7 @@ export function useConversation(): Conversation {
 
   const restartTimer = useCallback(() => loop.timer.restart(), [loop]);
   const setPorts = useCallback((ports: ConversationPorts) => loop.setPorts(ports), [loop]);
+  const holdListening = useCallback((held: boolean) => loop.rule.hold(held), [loop]);
   return {
     setPorts,
     startListening: loop.listening.startListening,
@@ -66,7 +66,7 @@ export function useConversation(): Conversation {
     mediaLoading,
     setMediaLoading,
     restartTimer,
-    timerValue,
+    holdListening,
   };
 }
 

@@ -1,12 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { OutlineButton } from '../../../components/OutlineButton';
-import { PrimaryButton } from '../../../components/PrimaryButton';
 import { log } from '../../../lib/log';
 import { closeExitConfirmation } from '../../../lesson';
 import { useAppSelector, useAppStore } from '../../../store';
-import { CardQuestion, ModalCard } from './ModalCard';
+import { CardButton, CardQuestion, ModalCard } from './ModalCard';
 import { OverlayTexts as T } from './texts';
 import { colors } from '../../../theme';
 
@@ -53,24 +51,8 @@ export function ExitConfirmation({ cleanView }: ExitConfirmationProps) {
         <>
           <CardQuestion>{T.exit.question}</CardQuestion>
           <View style={styles.buttons}>
-            <Pressable
-              style={styles.button}
-              onPress={hide}
-              accessibilityRole="button"
-              accessibilityLabel={T.exit.no}
-              testID="exit-no"
-            >
-              <OutlineButton title={T.exit.no} />
-            </Pressable>
-            <Pressable
-              style={styles.button}
-              onPress={leave}
-              accessibilityRole="button"
-              accessibilityLabel={T.exit.yes}
-              testID="exit-yes"
-            >
-              <PrimaryButton title={T.exit.yes} />
-            </Pressable>
+            <CardButton style={styles.button} title={T.exit.no} onPress={hide} testID="exit-no" outline />
+            <CardButton style={styles.button} title={T.exit.yes} onPress={leave} testID="exit-yes" />
           </View>
         </>
       )}

@@ -8,7 +8,7 @@ import { type StageNumber, useAppSelector, useAppStore } from '../../../store';
 import { funnelRows } from './funnel';
 import { FunnelRow } from './FunnelRow';
 import { OverlayTexts as T } from './texts';
-import { bottomPanel } from '../bottomPanel';
+import { bottomPanel } from './bottomPanel';
 
 export const FUNNEL_SLIDE_MS = 400;
 

@@ -1,10 +1,9 @@
-import { useEffect } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { confirmPresence, dismissInactivityPrompt } from '../../../lesson';
+import { confirmPresence, dismissInactivityPrompt, inactivityPromptShown } from '../../../lesson';
 import { useAppSelector, useAppStore } from '../../../store';
-import { CardQuestion, ModalCard } from './ModalCard';
+import { CardButton, CardQuestion, ModalCard } from './ModalCard';
 import { OverlayTexts as T } from './texts';
 
 export interface InactivityPromptProps {
@@ -18,12 +17,15 @@ export interface InactivityPromptProps {
  */
 export function InactivityPrompt({ cancelSpeech }: InactivityPromptProps) {
   const store = useAppStore();
-  const visible = useAppSelector((state) => state.courseData.notifyVisible === true);
+  const visible = useAppSelector(inactivityPromptShown);
 
+  // Only the flag's changes count: a new operation from the screen is no reason to cancel again.
+  const cancel = useRef(cancelSpeech);
   useEffect(() => {
-    if (visible) cancelSpeech();
-    // Only the flag's changes count: a new operation from the screen is no reason to cancel again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    cancel.current = cancelSpeech;
+  }, [cancelSpeech]);
+  useEffect(() => {
+    if (visible) cancel.current();
   }, [visible]);
 
   const proceed = () => confirmPresence(store, Date.now());
@@ -32,15 +34,12 @@ export function InactivityPrompt({ cancelSpeech }: InactivityPromptProps) {
   return (
     <ModalCard visible={visible} label={T.inactivity.question} onDismiss={dismiss} testID="inactivity-prompt">
       <CardQuestion>{T.inactivity.question}</CardQuestion>
-      <Pressable
+      <CardButton
         style={styles.button}
+        title={T.inactivity.proceed}
         onPress={proceed}
-        accessibilityRole="button"
-        accessibilityLabel={T.inactivity.proceed}
         testID="inactivity-proceed"
-      >
-        <PrimaryButton title={T.inactivity.proceed} />
-      </Pressable>
+      />
     </ModalCard>
   );
 }

@@ -1,7 +1,17 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
+import { OutlineButton } from '../../../components/OutlineButton';
 import { Portal } from '../../../components/overlay/OverlayHost';
+import { PrimaryButton } from '../../../components/PrimaryButton';
 import { backButton } from '../../../platform/backButton';
 import { useFocusTrap } from '../../../platform/focusTrap';
 import { colors } from '../../../theme';
@@ -77,6 +87,33 @@ export function ModalCard({ visible, label, onDismiss, children, testID }: Modal
 /** The question a card asks, above its buttons. */
 export function CardQuestion({ children }: { children: string }) {
   return <Text style={styles.question}>{children}</Text>;
+}
+
+/** One answer of a card: a filled button, or an outlined one for the answer that changes nothing. */
+export function CardButton({
+  title,
+  onPress,
+  testID,
+  outline = false,
+  style,
+}: {
+  title: string;
+  onPress: () => void;
+  testID: string;
+  outline?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      style={style}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={testID}
+    >
+      {outline ? <OutlineButton title={title} /> : <PrimaryButton title={title} />}
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@ import { log } from '../../../../lib/log';
 import { type CourseData, createAppStore, pushCourseDataWith } from '../../../../store';
 import { FakeSpeech } from '../../../../../test/speechFake';
 import type { ReplyAnswerRecord, StartAnswerRecord } from '../answers';
-import { conversationTexts } from '../../conversationTexts';
+import { conversationTexts } from '../texts';
 import { ConversationLoop, type ConversationPorts, LAST_WORD_PAUSE_MS, outcomeOf } from '../ConversationLoop';
 
 const LOOP = 'http://service.test/storage/user/7/loop_1.webm';

@@ -6,7 +6,7 @@ import { type FakeSpeech, installFakeSpeech } from '../../../../../test/speechFa
 import { log } from '../../../../lib/log';
 import { navigationRef } from '../../../../navigation/navigationRef';
 import type { AppStore } from '../../../../store';
-import { conversationTexts } from '../../conversationTexts';
+import { conversationTexts } from '../texts';
 import { openApp, openCourse, passStep1, press } from '../../testing/harness';
 import { type LessonService, recorded, startLessonService, until, wait } from '../testing/lessonHarness';
 

@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { pressAlertButton, shownAlerts, type Fakes } from '../../../../test/fakes';
-import { currentRouteName } from '../../../navigation/navigationRef';
-import { type AppStore, cleanCourseDataRecord } from '../../../store';
+import { pressAlertButton, shownAlerts, type Fakes } from '../../../../../test/fakes';
+import { currentRouteName } from '../../../../navigation/navigationRef';
+import { type AppStore, cleanCourseDataRecord } from '../../../../store';
 import {
   type DialogService,
   openApp,
@@ -13,7 +13,7 @@ import {
   routeBecomes,
   settle,
   startDialogService,
-} from '../testing/harness';
+} from '../../testing/harness';
 
 let service: DialogService;
 let fakes: Fakes;

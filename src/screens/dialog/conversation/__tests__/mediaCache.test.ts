@@ -1,4 +1,4 @@
-import { installFakes, type Fakes } from '../../../../test/fakes';
+import { installFakes, type Fakes } from '../../../../../test/fakes';
 import { cacheAhead, cacheMedia, clipPlace, downloadsSettled } from '../mediaCache';
 
 let fakes: Fakes;

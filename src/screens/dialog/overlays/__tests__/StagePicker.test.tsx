@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { pan } from '../../../components/gestures/testing/pan';
-import { type AppStore, createAppStore, pushCourseDataWith } from '../../../store';
+import { pan } from '../../../../components/gestures/testing/pan';
+import { type AppStore, createAppStore, pushCourseDataWith } from '../../../../store';
 import { StagePicker } from '../StagePicker';
 
 let store: AppStore;

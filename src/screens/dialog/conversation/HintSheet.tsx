@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useInert } from '../../platform/inert';
-import { useAppSelector } from '../../store';
-import { colors } from '../../theme';
-import { conversationTexts as texts } from './conversationTexts';
+import { useInert } from '../../../platform/inert';
+import { useAppSelector } from '../../../store';
+import { colors } from '../../../theme';
+import { conversationTexts as texts } from './texts';
 import { TypedReplyField } from './TypedReplyField';
-import { type ListeningRuleProps, useListeningRule } from './useListeningRule';
 
 const MOVE_MS = 250;
 
@@ -29,9 +28,9 @@ export function openSheetHeight(width: number, height: number): number {
 
 /**
  * The hints of the trainee's turn: a bottom sheet that shows one phrase at a time and steps through
- * them on a tap. It also keeps listening in step with the trainee's turn and the microphone switch.
+ * them on a tap. Listening follows the lesson's listening rule, not the sheet.
  */
-export function HintSheet(props: ListeningRuleProps & CoverProps) {
+export function HintSheet(props: CoverProps) {
   const helpVisible = useAppSelector((state) => state.courseData.helpVisible === true);
   const help = useAppSelector((state) => state.courseData.help);
   const { width, height } = useWindowDimensions();
@@ -39,6 +38,14 @@ export function HintSheet(props: ListeningRuleProps & CoverProps) {
   const [sheetHeight] = useState(() => new Animated.Value(0));
   const target = useRef(0);
   const [open, setOpen] = useState(false);
+  const [fieldHeight, setFieldHeight] = useState(0);
+  // What covers the conversation is told by where the sheet is going, once per move: not at every
+  // frame of its slide, which would redraw the whole screen each time.
+  const cover = fieldHeight + (open ? openHeight : 0);
+  const { onCoverChange } = props;
+  useEffect(() => {
+    onCoverChange?.(cover);
+  }, [cover, onCoverChange]);
   const [position, setPosition] = useState(0);
   // Closed, the sheet is out of reach in a browser too: out of the Tab order and the accessibility tree.
   const sheet = useRef<View>(null);
@@ -51,7 +58,6 @@ export function HintSheet(props: ListeningRuleProps & CoverProps) {
     Animated.timing(sheetHeight, { toValue: next, duration: MOVE_MS, useNativeDriver: false }).start();
   };
   // The sheet exists from its second refresh on; it shows the hints of the trainee's turn.
-  useListeningRule(props, { fromRefresh: 2, tip: true });
   const refreshes = useRef(0);
   useEffect(() => {
     refreshes.current += 1;
@@ -69,12 +75,10 @@ export function HintSheet(props: ListeningRuleProps & CoverProps) {
   };
 
   return (
-    <View
-      style={styles.host}
-      pointerEvents="box-none"
-      onLayout={(event) => props.onCoverChange?.(event.nativeEvent.layout.height)}
-    >
-      <TypedReplyField />
+    <View style={styles.host} pointerEvents="box-none">
+      <View pointerEvents="box-none" onLayout={(event) => setFieldHeight(event.nativeEvent.layout.height)}>
+        <TypedReplyField />
+      </View>
       <Animated.View
         ref={sheet}
         style={[styles.sheet, { height: sheetHeight }]}

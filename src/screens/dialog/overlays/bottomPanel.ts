@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors } from '../../../theme';
 
 /** The white sheets that slide up from the bottom edge of the lesson ("Воронка"), and their title. */
 export const bottomPanel = StyleSheet.create({

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ClientType } from '../../api/types';
-import { colors } from '../../theme';
+import type { ClientType } from '../../../api/types';
+import { colors } from '../../../theme';
 import { SetupButton } from './SetupButton';
-import { DialogTexts as T } from './texts';
+import { DialogTexts as T } from '../texts';
 
 /** Highlights of the chosen client type, by id; other ids are not highlighted. */
 const CHOSEN_COLOURS: Record<number, string> = { 1: '#37cd58', 2: '#a81212' };

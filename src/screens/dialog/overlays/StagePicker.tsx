@@ -9,16 +9,16 @@ import {
   type View,
 } from 'react-native';
 
-import { Icon } from '../../components/Icon';
-import { useSwipe } from '../../components/gestures/useSwipe';
-import { backButton } from '../../platform/backButton';
-import { useInert } from '../../platform/inert';
-import { escapeKeyProps } from '../../platform/keys';
-import { colors, tapArea } from '../../theme';
-import { chooseStage, closeStagePicker } from '../../lesson';
-import { type StageNumber, useAppSelector, useAppStore } from '../../store';
+import { Icon } from '../../../components/Icon';
+import { useSwipe } from '../../../components/gestures/useSwipe';
+import { backButton } from '../../../platform/backButton';
+import { useInert } from '../../../platform/inert';
+import { escapeKeyProps } from '../../../platform/keys';
+import { colors, tapArea } from '../../../theme';
+import { chooseStage, closeStagePicker } from '../../../lesson';
+import { type StageNumber, useAppSelector, useAppStore } from '../../../store';
 import { StagePickerRow } from './StagePickerRow';
-import { DialogTexts as T } from './texts';
+import { DialogTexts as T } from '../texts';
 import { bottomPanel } from './bottomPanel';
 
 export const STAGE_PICKER_SLIDE_MS = 400;

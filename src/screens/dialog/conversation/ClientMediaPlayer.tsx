@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { log } from '../../lib/log';
-import { AudioClip, VideoClip } from '../../platform/media';
-import { clipEnded, dropReplyVideo } from '../../lesson';
-import { useAppSelector, useAppStore } from '../../store';
-import { colors } from '../../theme';
+import { log } from '../../../lib/log';
+import { AudioClip, VideoClip } from '../../../platform/media';
+import { clipEnded, dropReplyVideo } from '../../../lesson';
+import { useAppSelector, useAppStore } from '../../../store';
+import { colors } from '../../../theme';
 import { clipChoice, nothingToPlay } from './clipChoice';
-import { conversationTexts as texts } from './conversationTexts';
+import { conversationTexts as texts } from './texts';
 import { forgetClip } from './mediaCache';
 import { WindowGesture } from './windowGesture';
 

@@ -1,6 +1,6 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-import { colors } from '../../theme';
+import { colors } from '../../../theme';
 
 interface IconProps {
   size?: number;

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { speech, useTypedReplyWanted } from '../../platform/speech';
-import { colors } from '../../theme';
-import { conversationTexts as texts } from './conversationTexts';
+import { speech, useTypedReplyWanted } from '../../../platform/speech';
+import { colors } from '../../../theme';
+import { conversationTexts as texts } from './texts';
 
 /**
  * In a browser that cannot hear the trainee, the reply is typed: a one-line field and a send button,

@@ -1,14 +1,13 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { ClientType } from '../../api/types';
-import { colors } from '../../theme';
+import type { ClientType } from '../../../api/types';
+import { colors } from '../../../theme';
 import { ClientTypeRow } from './ClientTypeRow';
-import { conversationTexts } from './conversationTexts';
 import { CrmWindowIcon, MicCircleIcon } from './icons';
+import { MessageBubble } from '../conversation/MessageBubble';
 import { LessonTypeSwitch } from './LessonTypeSwitch';
-import { MessageBubble } from './MessageBubble';
 import { SetupButton } from './SetupButton';
-import { DialogTexts as T } from './texts';
+import { DialogTexts as T } from '../texts';
 
 /** Step 1: the note about the call and "Проверить". */
 export function PermissionsStep({ onCheck, disabled }: { onCheck: () => void; disabled?: boolean }) {
@@ -86,28 +85,6 @@ export function StartStep({ onStart, disabled }: { onStart: () => void; disabled
         firstTapOnly
         testID="setup-start"
       />
-    </View>
-  );
-}
-
-export interface Bubble {
-  text: string;
-  active?: boolean;
-}
-
-/** Step 4: the conversation, one bubble per turn. */
-export function ConversationBubbles({ bubbles }: { bubbles: readonly Bubble[] }) {
-  return (
-    <View testID="conversation-bubbles" role="list">
-      {bubbles.map((bubble, index) => (
-        <MessageBubble
-          key={index}
-          text={bubble.text}
-          active={bubble.active}
-          speaker={bubble.active ? conversationTexts.a11y.client : conversationTexts.a11y.trainee}
-          testID={`bubble-${index}`}
-        />
-      ))}
     </View>
   );
 }

@@ -1,8 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { MessageBubble } from '../MessageBubble';
-import { ConversationBubbles } from '../SetupSteps';
+import { ConversationBubbles, MessageBubble } from '../MessageBubble';
 
 // The test window is 750 by 1334.
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

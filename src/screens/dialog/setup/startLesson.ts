@@ -1,10 +1,10 @@
-import { describeResult } from '../../api/ApiClient';
-import { log } from '../../lib/log';
-import { beginLesson } from '../../lesson';
-import type { AppStore } from '../../store';
-import { openingOf } from './conversation/opening';
-import { cacheAhead, withDownloadsHeld } from './mediaCache';
-import { type DialogIds, readStartAnswer, startExchange, stopExchange } from './protocol';
+import { describeResult } from '../../../api/ApiClient';
+import { log } from '../../../lib/log';
+import { beginLesson } from '../../../lesson';
+import type { AppStore } from '../../../store';
+import { openingOf } from '../conversation/opening';
+import { cacheAhead, withDownloadsHeld } from '../conversation/mediaCache';
+import { type DialogIds, readStartAnswer, startExchange, stopExchange } from '../protocol';
 
 export interface StartLessonInput {
   ids: DialogIds;

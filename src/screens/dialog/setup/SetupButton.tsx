@@ -1,7 +1,7 @@
 import { type GestureResponderEvent, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { OutlineButton } from '../../components/OutlineButton';
-import { PrimaryButton } from '../../components/PrimaryButton';
+import { OutlineButton } from '../../../components/OutlineButton';
+import { PrimaryButton } from '../../../components/PrimaryButton';
 
 interface SetupButtonProps {
   title: string;

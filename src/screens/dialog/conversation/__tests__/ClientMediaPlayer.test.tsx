@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { installFakeMedia, type FakeMedia } from '../../../../test/mediaFakes';
-import { log } from '../../../lib/log';
-import { type CourseData, createAppStore, pushCourseDataWith } from '../../../store';
+import { installFakeMedia, type FakeMedia } from '../../../../../test/mediaFakes';
+import { log } from '../../../../lib/log';
+import { type CourseData, createAppStore, pushCourseDataWith } from '../../../../store';
 import { CLIP_DEADLINE_MS, ClientMediaPlayer } from '../ClientMediaPlayer';
 import { clampScale } from '../windowGesture';
 

@@ -1,8 +1,8 @@
-import { log } from '../../lib/log';
-import { navigate } from '../../navigation/navigationRef';
-import { showAlert } from '../../platform/alert';
-import { ensurePermission, permissions } from '../../platform/permissions';
-import { DialogTexts as T } from './texts';
+import { log } from '../../../lib/log';
+import { navigate } from '../../../navigation/navigationRef';
+import { showAlert } from '../../../platform/alert';
+import { ensurePermission, permissions } from '../../../platform/permissions';
+import { DialogTexts as T } from '../texts';
 
 function showMicrophoneRefused(): void {
   const texts = T.microphoneRefused;

@@ -2,14 +2,12 @@ import { StyleSheet, View } from 'react-native';
 
 import type { CoverProps } from './HintSheet';
 import { TypedReplyField } from './TypedReplyField';
-import { type ListeningRuleProps, useListeningRule } from './useListeningRule';
 
 /**
- * The exam's twin of the hint sheet: no hints, only listening kept in step with `helpVisible` from
- * its first refresh on. It draws nothing, except the typed-reply field where speech cannot be heard.
+ * The exam's twin of the hint sheet: no hints. It draws nothing, except the typed-reply field where
+ * speech cannot be heard.
  */
-export function VoiceStarter(props: ListeningRuleProps & CoverProps) {
-  useListeningRule(props, { fromRefresh: 1, tip: false });
+export function VoiceStarter(props: CoverProps) {
   return (
     <View
       style={styles.host}

@@ -1,8 +1,8 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-import { colors } from '../../theme';
-import { decorative } from '../../components/decorative';
+import { colors } from '../../../theme';
+import { decorative } from '../../../components/decorative';
 
 interface DrawingProps {
   width: number;

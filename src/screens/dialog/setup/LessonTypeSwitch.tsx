@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { chooseLessonType, type LessonType } from '../../lesson';
-import { type CourseData, useAppSelector, useAppStore } from '../../store';
-import { colors } from '../../theme';
-import { DialogTexts as T } from './texts';
+import { chooseLessonType, type LessonType } from '../../../lesson';
+import { type CourseData, useAppSelector, useAppStore } from '../../../store';
+import { colors } from '../../../theme';
+import { DialogTexts as T } from '../texts';
 
 /** The option shown as chosen: "Стадии" only once a stage has been picked. */
 export function chosenLessonType(

@@ -1,9 +1,9 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useAppSelector } from '../../store';
-import { conversationTexts as texts } from './conversationTexts';
+import { useAppSelector } from '../../../store';
+import { conversationTexts as texts } from './texts';
 import { fabStyles } from './fabStyles';
-import { WindowIcon } from './conversationIcons';
+import { WindowIcon } from './icons';
 
 /** The company's CRM window, as a reminder; it takes no taps. */
 export function WindowBadge() {

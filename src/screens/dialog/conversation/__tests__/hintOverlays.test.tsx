@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { log } from '../../../lib/log';
-import { type CourseData, createAppStore, pushCourseDataWith, startCourse } from '../../../store';
+import { ListeningRule } from '../../../../lesson';
+import { log } from '../../../../lib/log';
+import { type CourseData, createAppStore, pushCourseDataWith, startCourse } from '../../../../store';
 import { HintButton } from '../HintButton';
 import { HintSheet, openSheetHeight } from '../HintSheet';
 import { VoiceStarter } from '../VoiceStarter';
@@ -22,6 +23,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The lesson's listening rule over `store`, telling `calls` what it switches. */
+function followListeningRule(store: ReturnType<typeof createAppStore>, calls: string[]) {
+  const rule = new ListeningRule(store, {
+    startListening: () => calls.push('start'),
+    cancelListening: () => calls.push('cancel'),
+    clearMediaLoading: () => calls.push('mediaLoading false'),
+  });
+  rule.follow();
+  return rule;
+}
+
 /** The overlays of a running lesson, in the trainee's turn with the microphone on, unless `record` says otherwise. */
 function overlays(record: Partial<CourseData>, exam = false) {
   const store = createAppStore();
@@ -32,23 +44,20 @@ function overlays(record: Partial<CourseData>, exam = false) {
     });
   write({ micro: true, play: null, ...record });
   const calls: string[] = [];
-  const operations = {
-    startVoice: () => calls.push('start'),
-    cancelVoice: () => calls.push('cancel'),
-    setMediaLoading: (loading: boolean) => calls.push(`mediaLoading ${loading}`),
-  };
   const view = () => (
     <Provider store={store}>
-      {exam ? <VoiceStarter {...operations} /> : <HintSheet {...operations} />}
+      {exam ? <VoiceStarter /> : <HintSheet />}
       <HintButton />
       <WindowBadge />
     </Provider>
   );
   const rendered = render(view());
+  const rule = followListeningRule(store, calls);
   return {
     store,
     write,
     calls,
+    rule,
     /** The dialog screen redraws: the overlays are handed its operations anew. */
     redraw: () => rendered.rerender(view()),
     record: () => store.getState().courseData,
@@ -59,9 +68,9 @@ function overlays(record: Partial<CourseData>, exam = false) {
 }
 
 describe('the hint sheet', () => {
-  it('does nothing at its first refresh, then opens and listens while it is the trainee’s turn', () => {
+  it('opens from its second refresh, and listening goes with the trainee’s turn, not with redraws', () => {
     const sheet = overlays({ helpVisible: true, help: [THREE] });
-    expect(sheet.calls).toEqual([]);
+    expect(sheet.sheetOpen()).toBe(false);
     sheet.redraw();
     expect(sheet.calls.slice(0, 2)).toEqual(['start', 'mediaLoading false']);
     expect(sheet.calls).not.toContain('cancel');
@@ -71,8 +80,11 @@ describe('the hint sheet', () => {
     sheet.write({ helpVisible: false, play: false });
     expect(sheet.calls.at(-1)).toBe('cancel');
     expect(sheet.sheetOpen()).toBe(false);
+    const before = sheet.calls.length;
     sheet.redraw();
     expect(sheet.calls.at(-1)).toBe('cancel');
+    // A redraw is no input of the rule: it switches nothing.
+    expect(sheet.calls).toHaveLength(before);
   });
 
   // The app listens exactly while the microphone shows on in the trainee's turn and no card is up;
@@ -96,25 +108,17 @@ describe('the hint sheet', () => {
     );
   });
 
-  it('stops listening while the slides are up', () => {
+  it('stops listening while the slides are up, and listens again when they go', () => {
     const store = createAppStore();
     store.dispatch(startCourse());
     store.dispatch(pushCourseDataWith(store.getState().courseData, { helpVisible: true, micro: true }));
     const calls: string[] = [];
-    const props = {
-      startVoice: () => calls.push('start'),
-      cancelVoice: () => calls.push('cancel'),
-      setMediaLoading: () => {},
-    };
-    const view = (held: boolean) => (
-      <Provider store={store}>
-        <VoiceStarter {...props} held={held} />
-      </Provider>
-    );
-    const rendered = render(view(false));
-    expect(calls.at(-1)).toBe('start');
-    rendered.rerender(view(true));
+    const rule = followListeningRule(store, calls);
+    expect(calls.at(-2)).toBe('start');
+    rule.hold(true);
     expect(calls.at(-1)).toBe('cancel');
+    rule.hold(false);
+    expect(calls.slice(-2)).toEqual(['start', 'mediaLoading false']);
   });
 
   it('steps through the first group’s phrases and back to the first', () => {

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { log } from '../../lib/log';
-import { useAppStore } from '../../store';
-import { conversationTexts } from './conversationTexts';
-import type { Notice } from './FailureNotice';
+import { log } from '../../../lib/log';
+import { useAppStore } from '../../../store';
+import { conversationTexts } from '../conversation/texts';
+import type { Notice } from '../FailureNotice';
 import { checkPermissions } from './checkPermissions';
-import type { DialogIds } from './protocol';
+import type { DialogIds } from '../protocol';
 import { startLesson } from './startLesson';
 
 /** 1 to 3 the set-up steps, 4 the conversation. */

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors } from '../../../theme';
+import { conversationTexts } from './texts';
 
 export interface MessageBubbleProps {
   text: string;
@@ -96,3 +97,25 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.white, fontSize: 12, fontWeight: '700' },
 });
+
+export interface Bubble {
+  text: string;
+  active?: boolean;
+}
+
+/** Step 4: the conversation, one bubble per turn. */
+export function ConversationBubbles({ bubbles }: { bubbles: readonly Bubble[] }) {
+  return (
+    <View testID="conversation-bubbles" role="list">
+      {bubbles.map((bubble, index) => (
+        <MessageBubble
+          key={index}
+          text={bubble.text}
+          active={bubble.active}
+          speaker={bubble.active ? conversationTexts.a11y.client : conversationTexts.a11y.trainee}
+          testID={`bubble-${index}`}
+        />
+      ))}
+    </View>
+  );
+}

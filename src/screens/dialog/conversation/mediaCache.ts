@@ -1,5 +1,5 @@
-import { log } from '../../lib/log';
-import { files } from '../../platform/files';
+import { log } from '../../../lib/log';
+import { files } from '../../../platform/files';
 import { isWholeWebm, WEBM_HEAD_BYTES } from './wholeClip';
 
 /** Where a clip is kept: the user number's folder and the clip's file name, both from its address. */

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { toggleHints } from '../../lesson';
-import { useAppSelector, useAppStore } from '../../store';
-import { conversationTexts as texts } from './conversationTexts';
+import { toggleHints } from '../../../lesson';
+import { useAppSelector, useAppStore } from '../../../store';
+import { conversationTexts as texts } from './texts';
 import { fabStyles } from './fabStyles';
-import { HintIcon } from './conversationIcons';
+import { HintIcon } from './icons';
 
 /** Shows or hides the hints; opening them also slides the funnel panel away. */
 export function HintButton() {

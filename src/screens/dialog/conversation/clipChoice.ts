@@ -1,4 +1,4 @@
-import type { CourseData } from '../../store';
+import type { CourseData } from '../../../store';
 
 const address = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Icon } from '../../components/Icon';
-import type { StageNumber } from '../../store';
-import { useAppSelector } from '../../store';
-import { colors } from '../../theme';
+import { Icon } from '../../../components/Icon';
+import type { StageNumber } from '../../../store';
+import { useAppSelector } from '../../../store';
+import { colors } from '../../../theme';
 
 interface StagePickerRowProps {
   stage: StageNumber;
