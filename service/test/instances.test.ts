@@ -88,7 +88,6 @@ describe('two instances behind haproxy on one PostgreSQL database', onPostgres, 
   test('a kill -9 of one instance during lessons loses no answered reply, and every lesson goes on', async () => {
     const repliesEach = 6;
     const people = trainees(database, 8);
-    let answered = 0;
     const retried = { count: 0 };
     let killed = false;
     let waiting = 0;
@@ -120,7 +119,6 @@ describe('two instances behind haproxy on one PostgreSQL database', onPostgres, 
         assert.equal(response.status, 200, await response.clone().text());
         answer = (await response.json()) as Answer;
         taken.push(text);
-        answered += 1;
         if (killed) afterKill += 1;
       }
       return { id, taken, afterKill };
