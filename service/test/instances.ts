@@ -76,13 +76,13 @@ export interface Balancer {
 }
 
 /**
- * haproxy on a free loopback port in front of the instances, round robin; a server that refuses
+ * haproxy on loopback (port `on`, else a free one) in front of the instances, round robin; a server that refuses
  * connections is taken out within a fifth of a second and a request that could not reach it is sent
  * to another (never a request that reached it: a reply is not sent twice).
  */
-export async function startBalancer(haproxy: string, ports: number[]): Promise<Balancer> {
+export async function startBalancer(haproxy: string, ports: number[], on?: number): Promise<Balancer> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-haproxy-'));
-  const port = await freePort();
+  const port = on ?? (await freePort());
   const config = `global
   maxconn 4096
 
@@ -102,6 +102,8 @@ frontend service
 
 backend instances
   balance roundrobin
+  # Which instance answered (i1, i2, …), for the tests that check that every one of them took part.
+  http-response set-header x-served-by %s
 ${ports.map((p, i) => `  server i${i + 1} 127.0.0.1:${p} check inter 200 fall 1 rise 2`).join('\n')}
 `;
   const file = path.join(folder, 'haproxy.cfg');

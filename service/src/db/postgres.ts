@@ -190,14 +190,11 @@ function value(param: unknown): unknown {
   return param;
 }
 
-let statementNames = 0;
-
 class PgStatement implements Statement {
   private readonly text: string;
   private readonly names: (string | number)[];
   private readonly name: string;
   private plucked = false;
-  readonly reader: boolean;
 
   constructor(
     private readonly db: PostgresDb,
@@ -206,9 +203,7 @@ class PgStatement implements Statement {
     const { text, names } = translate(source);
     this.text = text;
     this.names = names;
-    statementNames += 1;
-    this.name = `s${statementNames}`;
-    this.reader = /^\s*(SELECT|WITH|VALUES)\b/i.test(source) || /\bRETURNING\b/i.test(source);
+    this.name = db.statementName(text);
   }
 
   pluck(toggle = true): this {
@@ -270,8 +265,10 @@ export class PostgresDb implements Db {
   private readonly port: MessagePort;
   private readonly counter: Int32Array;
   private readonly waitMs: number;
-  /** Rows changed through this handle so far (the durable answers' check). */
+  /** Rows changed through this handle so far. */
   totalChanges = 0;
+  /** The server-side name of each statement text: a text prepared again uses the same one. */
+  private readonly names = new Map<string, string>();
 
   constructor(url: string, options: PostgresOptions = {}) {
     const statementTimeoutMs = options.statementTimeoutMs ?? 10_000;
@@ -343,6 +340,15 @@ export class PostgresDb implements Db {
     if (word === 'BEGIN' || (word === 'START' && head?.[2]?.toUpperCase() === 'TRANSACTION')) this.depth = 1;
     else if (word === 'COMMIT' || word === 'END') this.depth = 0;
     else if (word === 'ROLLBACK' && head?.[2]?.toUpperCase() !== 'TO') this.depth = 0;
+  }
+
+  statementName(text: string): string {
+    let name = this.names.get(text);
+    if (name === undefined) {
+      name = `s${this.names.size + 1}`;
+      this.names.set(text, name);
+    }
+    return name;
   }
 
   prepare(sql: string): Statement {
