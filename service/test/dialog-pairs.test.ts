@@ -143,6 +143,13 @@ describe('manners: the polite form never offends, the rude one always costs', ()
       'Никогда не подписывайте, не читая: давайте пройдём договор вместе',
       'Не отвлекайтесь: давайте пройдём договор вместе',
     ],
+    // a «пожалуйста» turns a brush-off into a request
+    [
+      'appliance-call',
+      '2.1',
+      'Повисите, пожалуйста, минутку, я уточню наличие',
+      'Повисите. Я уточню наличие',
+    ],
     // a generalisation about the client's kind is talking down
     [
       'credit-card',

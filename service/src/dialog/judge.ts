@@ -243,6 +243,17 @@ function openedBy(index: ScriptIndex, reading: Reading): Set<MannerPattern> {
   return found;
 }
 
+/** The kinds of manners that a «пожалуйста» turns into a request. */
+const softened = new Set<MannerKind>(['dismissive', 'pressure']);
+
+function askedKindly(tokens: readonly Token[], [from, to]: [number, number]): boolean {
+  const clauses = new Set([tokens[from]?.clause, tokens[to]?.clause]);
+  return (
+    tokens[to + 1]?.word === 'пожалуйста' ||
+    tokens.some((t) => t.word === 'пожалуйста' && clauses.has(t.clause))
+  );
+}
+
 /** Words that never say anything of the client in a prohibition: advice for always. */
 const universal = new Set(['никогда', 'никому', 'нигде']);
 
@@ -277,6 +288,9 @@ export function offencesOf(script: DialogScript, reading: ReplyReading): Offence
       if (!opened.has(pattern) || !mayBeSaid(pattern, words, stems, reading.tokens)) continue;
       const span = mannerSpan(pattern, reading.tokens);
       if (!span || innocent.has(span[0]) || innocent.has(span[1])) continue;
+      // «Повисите, пожалуйста, минутку» asks: a «пожалуйста» in the clause or right after softens
+      // a brush-off or a push into a request (an insult stays an insult).
+      if (softened.has(kind) && askedKindly(reading.tokens, span)) continue;
       const said = reading.tokens.slice(span[0], span[1] + 1).map((t) => t.word);
       found.push({ kind, said: said.join(' ') });
       break;
