@@ -363,8 +363,8 @@ async function main() {
       ],
       [
         `p99 latency of replies at saturation, ${connections} connections`,
-        `${replies.p99} ms`,
-        `bare ${bare.p99} ms (queueing: ${connections} / ${Math.round(replies.rps)} req/s ≈ ${ms((connections / replies.rps) * 1000)})`,
+        ms(replies.p99),
+        `bare ${ms(bare.p99)} (queueing: ${connections} / ${Math.round(replies.rps)} req/s ≈ ${ms((connections / replies.rps) * 1000)})`,
         '(none: the queue sets it)',
       ],
       [

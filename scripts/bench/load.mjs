@@ -84,7 +84,10 @@ export async function loadClient(count) {
   };
 }
 
-/** Answers per second while every worker had all its connections busy, with failures and p99. */
+/**
+ * Answers per second while every worker had all its connections busy, and the p99 latency of those
+ * answers (the first round, which opens the connections, is not among them), with the failures.
+ */
 function summarise(results, shares) {
   let from = -Infinity;
   let to = Infinity;
@@ -97,13 +100,19 @@ function summarise(results, shares) {
     to = Math.min(to, answered[last]);
   });
   let counted = 0;
+  const latencies = [];
   for (const result of results) {
-    for (const at of result.answered) if (at > from && at <= to) counted += 1;
+    result.answered.forEach((at, i) => {
+      if (at <= from || at > to) return;
+      counted += 1;
+      latencies.push(result.latencies[i]);
+    });
   }
+  latencies.sort((a, b) => a - b);
   const sum = (key) => results.reduce((total, result) => total + result[key], 0);
   return {
     rps: to > from ? counted / ((to - from) / 1000) : Number.NaN,
-    p99: Math.max(...results.map((result) => result.p99)),
+    p99: latencies[Math.floor(0.99 * (latencies.length - 1))] ?? Number.NaN,
     failures: sum('failures'),
     total: sum('total'),
   };

@@ -10,8 +10,9 @@
 // Beside it, timed the same way: a signed-in start (token, id and user record stored) until the first
 // course card is usable, and the sign-in button until then, on loopback and under a phone profile
 // (Chrome's network and CPU throttling: `phone` below). For the sign-in button a trace of the page's
-// main thread gives its longest idle gap: a stretch when it ran no task and waited for no request of
-// the page, so that only a timer (or nothing at all) stood between the click and the course list.
+// main thread gives its longest idle gap: a stretch when it ran no task of a millisecond or more and
+// waited for no request of the page, so that only a timer (or nothing at all) stood between the click
+// and the course list.
 // BENCH_PHONE_ROUNDS sets the rounds under the phone profile (default 7); the app is built for the
 // service at BENCH_WEB_PORT (default 8182), where the benchmark serves it, into BENCH_WEB_DIR
 // (default dist-bench).
@@ -197,9 +198,12 @@ async function loadOnce(browser, url, options) {
   return { ms, scripts: first.scripts, all: first.all, allScripts: quiet.scripts };
 }
 
+/** Tasks shorter than this count as idle: the benchmark's own watch of every frame among them. */
+const slightTaskUs = 1000;
+
 /**
- * The page's main thread in a trace between two marks: its longest idle gap (no task running and no
- * request of the page on its way) and its idle time in all, in ms.
+ * The page's main thread in a trace between two marks: its longest idle gap (no task of a millisecond
+ * or more running and no request of the page on its way) and its idle time in all, in ms.
  */
 function idleBetween(trace, from, to) {
   const events = JSON.parse(trace.toString('utf8')).traceEvents;
@@ -213,7 +217,7 @@ function idleBetween(trace, from, to) {
   const sent = new Map();
   for (const event of events) {
     if (event.pid !== pid) continue;
-    if (event.tid === tid && event.ph === 'X' && event.name === 'RunTask') {
+    if (event.tid === tid && event.ph === 'X' && event.name === 'RunTask' && event.dur >= slightTaskUs) {
       busy.push([event.ts, event.ts + (event.dur ?? 0)]);
     }
     const requestId = event.args?.data?.requestId;

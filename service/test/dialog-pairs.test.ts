@@ -122,6 +122,34 @@ describe('manners: the polite form never offends, the rude one always costs', ()
       'Ну конечно, покажу! Давайте начнём с плана кухни',
       'Ну конечно, кухню же за пять минут выбирают. Давайте начнём с плана кухни',
     ],
+    // «что-то» is not «что», and a «не» slipped into a pattern denies it
+    [
+      'kitchen-order',
+      '2.1',
+      'Вы что-то не видите на плане? Покажу крупнее, а что для вас главное в кухне?',
+      'Вы что, не видите план? Покажу крупнее, а что для вас главное в кухне?',
+    ],
+    // a proverb is no «ты» to the client, a «ты» beside it is
+    [
+      'credit-card',
+      '4.1',
+      'Как говорится, доверяй, но проверяй: давайте посчитаем платёж вместе',
+      'Доверяй, но проверяй, ты же сам посчитаешь платёж',
+    ],
+    // advice for always forbids nothing of the client's
+    [
+      'flat-showing',
+      '4.2',
+      'Никогда не подписывайте, не читая: давайте пройдём договор вместе',
+      'Не отвлекайтесь: давайте пройдём договор вместе',
+    ],
+    // a «пожалуйста» turns a brush-off into a request
+    [
+      'appliance-call',
+      '2.1',
+      'Повисите, пожалуйста, минутку, я уточню наличие',
+      'Повисите. Я уточню наличие',
+    ],
     // a generalisation about the client's kind is talking down
     [
       'credit-card',

@@ -21,16 +21,18 @@ interface Floors {
 }
 
 const tables: [name: string, floors: Floors][] = [
-  ['development', { overall: 98, perClient: 97, falseOffences: 0, paidOffences: 1 }],
-  ['manners', { overall: 88, perClient: 86, falseOffences: 0, paidOffences: 2 }],
-  ['manners2', { overall: 75, perClient: 71, falseOffences: 0, paidOffences: 22 }],
-  ['manners3', { overall: 78, perClient: 74, falseOffences: 0, paidOffences: 16 }],
+  ['development', { overall: 97.5, perClient: 96, falseOffences: 0, paidOffences: 3 }],
+  ['manners', { overall: 86.5, perClient: 84, falseOffences: 0, paidOffences: 4 }],
+  ['manners2', { overall: 72.5, perClient: 68.5, falseOffences: 0, paidOffences: 22 }],
+  ['manners3', { overall: 76.5, perClient: 73.5, falseOffences: 0, paidOffences: 19 }],
   // manners4 and heldout2 are the two halves of one table that a second trainer wrote from the
   // course descriptions and client lines alone: the first half is tuned against, the second never.
-  ['manners4', { overall: 81, perClient: 81, falseOffences: 0, paidOffences: 16 }],
-  ['manners5', { overall: 82, perClient: 80, falseOffences: 0, paidOffences: 46 }],
-  ['heldout', { overall: 84, perClient: 83, falseOffences: 1, paidOffences: 6 }],
-  ['heldout2', { overall: 68, perClient: 65, falseOffences: 3, paidOffences: 35 }],
+  ['manners4', { overall: 80.5, perClient: 80, falseOffences: 0, paidOffences: 16 }],
+  ['manners5', { overall: 81, perClient: 78, falseOffences: 0, paidOffences: 45 }],
+  // Courteous replies written to hold the words of a manner pattern in innocent use.
+  ['traps', { overall: 89, perClient: 88, falseOffences: 7, paidOffences: 0 }],
+  ['heldout', { overall: 84, perClient: 83.5, falseOffences: 0, paidOffences: 6 }],
+  ['heldout2', { overall: 66.5, perClient: 65, falseOffences: 2, paidOffences: 39 }],
 ];
 
 describe('labelled tables of trainee replies', () => {

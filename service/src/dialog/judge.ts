@@ -243,18 +243,54 @@ function openedBy(index: ScriptIndex, reading: Reading): Set<MannerPattern> {
   return found;
 }
 
+/** The kinds of manners that a «пожалуйста» turns into a request. */
+const softened = new Set<MannerKind>(['dismissive', 'pressure']);
+
+function askedKindly(tokens: readonly Token[], [from, to]: [number, number]): boolean {
+  const clauses = new Set([tokens[from]?.clause, tokens[to]?.clause]);
+  return (
+    tokens[to + 1]?.word === 'пожалуйста' ||
+    tokens.some((t) => t.word === 'пожалуйста' && clauses.has(t.clause))
+  );
+}
+
+/** Words that never say anything of the client in a prohibition: advice for always. */
+const universal = new Set(['никогда', 'никому', 'нигде']);
+
+/**
+ * The words of a reply that stand in a set phrase of `grammar.innocent` («иначе говоря», «доверяй,
+ * но проверяй», «мне всё равно нужно»): no manner is heard in them.
+ */
+function innocentWords(language: Language, reading: Reading): Set<number> {
+  const { innocent } = rules(language);
+  const found = new Set<number>();
+  const { tokens } = reading;
+  for (const phrase of innocent) {
+    for (let at = 0; at + phrase.length <= tokens.length; at += 1) {
+      if (phrase.every((word, k) => tokens[at + k]?.word === word)) {
+        for (let k = 0; k < phrase.length; k += 1) found.add(at + k);
+      }
+    }
+  }
+  return found;
+}
+
 /** The bad manners in a reply, one per kind, in the order of their kinds. */
 export function offencesOf(script: DialogScript, reading: ReplyReading): Offence[] {
   const index = indexOf(script);
   const opened = openedBy(index, reading);
   const found: Offence[] = [];
+  const innocent = innocentWords(index.language, reading);
   const words = new Set(reading.tokens.flatMap((t) => (t.said ? [t.word, t.said] : [t.word])));
   const stems = new Set(reading.tokens.map((t) => t.stem));
   for (const { kind, patterns } of index.manners) {
     for (const pattern of patterns) {
       if (!opened.has(pattern) || !mayBeSaid(pattern, words, stems, reading.tokens)) continue;
       const span = mannerSpan(pattern, reading.tokens);
-      if (!span) continue;
+      if (!span || innocent.has(span[0]) || innocent.has(span[1])) continue;
+      // «Повисите, пожалуйста, минутку» asks: a «пожалуйста» in the clause or right after softens
+      // a brush-off or a push into a request (an insult stays an insult).
+      if (softened.has(kind) && askedKindly(reading.tokens, span)) continue;
       const said = reading.tokens.slice(span[0], span[1] + 1).map((t) => t.word);
       found.push({ kind, said: said.join(' ') });
       break;
@@ -263,10 +299,10 @@ export function offencesOf(script: DialogScript, reading: ReplyReading): Offence
   const rude = found.some((o) => o.kind === 'rude');
   const bossy = rude
     ? undefined
-    : (prohibition(index.language, reading) ??
-      familiarity(index.language, reading) ??
-      brushedAside(index.language, reading) ??
-      irony(index.language, reading));
+    : (prohibition(index.language, reading, innocent) ??
+      familiarity(index.language, reading, innocent) ??
+      brushedAside(index.language, reading, innocent) ??
+      irony(index.language, reading, innocent));
   if (bossy) found.unshift(bossy);
   return found;
 }
@@ -279,16 +315,23 @@ export function offencesOf(script: DialogScript, reading: ReplyReading): Offence
  */
 const supposingWords = new Set(['когда', 'если', 'пока']);
 
-function familiarity(language: Language, reading: Reading): Offence | undefined {
-  const { familiar, notFamiliar, asking } = rules(language);
+function familiarity(
+  language: Language,
+  reading: Reading,
+  innocent: ReadonlySet<number> = new Set(),
+): Offence | undefined {
+  const { familiar, notFamiliar, asking, quoting } = rules(language);
   const { tokens } = reading;
+  // «Как говорят: доверяй, но проверяй», «дети говорят: это твоя комната»: words of others.
+  if (tokens.some((t) => quoting.has(t.word))) return undefined;
   // A question of its own: a clause that opens with a question word («чего ищешь»), not a «когда»
   // or «если» of a statement («когда готовишь на четверых»).
   const asks = (clause: number) => {
     const first = tokens.find((t) => t.clause === clause);
     return first !== undefined && asking.has(first.word) && !supposingWords.has(first.word);
   };
-  for (const token of tokens) {
+  for (const [i, token] of tokens.entries()) {
+    if (innocent.has(i)) continue;
     const word = token.said ?? token.word;
     if (familiar.has(word)) return { kind: 'rude', said: word };
     if (notFamiliar.has(word)) continue;
@@ -306,10 +349,15 @@ function familiarity(language: Language, reading: Reading): Offence | undefined 
  * clause («ага» that opens a reply only acknowledges), is sarcasm unless the clause after it goes on
  * sincerely («ну конечно, покажу!»: a word of `grammar.sincere` opens it).
  */
-function irony(language: Language, reading: Reading): Offence | undefined {
+function irony(
+  language: Language,
+  reading: Reading,
+  innocent: ReadonlySet<number> = new Set(),
+): Offence | undefined {
   const { ironies, lateIronies, sincere } = rules(language);
   const { tokens } = reading;
   for (const [i, token] of tokens.entries()) {
+    if (innocent.has(i)) continue;
     const pair = `${token.said ?? token.word} ${tokens[i + 1]?.said ?? tokens[i + 1]?.word ?? ''}`;
     const said = ironies.has(pair)
       ? pair
@@ -331,18 +379,22 @@ function irony(language: Language, reading: Reading): Offence | undefined {
  * one. Words said twice in earnest («снова и снова», «да-да, конечно», «здравствуйте-здравствуйте»)
  * are not.
  */
-function brushedAside(language: Language, reading: Reading): Offence | undefined {
+function brushedAside(
+  language: Language,
+  reading: Reading,
+  innocent: ReadonlySet<number> = new Set(),
+): Offence | undefined {
   const { asideJoins, asideRepeats } = rules(language);
   const { tokens } = reading;
   const same = (a: Token, b: Token) =>
     a.word.length >= 3 && (a.stem === b.stem || (a.lemma ?? a.stem) === (b.lemma ?? b.stem));
   for (const [i, first] of tokens.entries()) {
-    if (first.glue || first.negator || asideRepeats.has(first.word)) continue;
+    if (first.glue || first.negator || asideRepeats.has(first.word) || innocent.has(i)) continue;
     const next = tokens[i + 1];
     const third = tokens[i + 2];
     if (!next) break;
     // «X и X», «X так X»
-    if (third && asideJoins.has(next.word) && third.clause === next.clause && same(first, third)) {
+    if (third && asideJoins.has(next.word) && first.clause === third.clause && same(first, third)) {
       return { kind: 'dismissive', said: `${first.word} ${next.word} ${third.word}` };
     }
     // «X, не X», «X, неX»
@@ -350,6 +402,15 @@ function brushedAside(language: Language, reading: Reading): Offence | undefined
       return { kind: 'dismissive', said: `${first.word} не ${third.word}` };
     }
     if (next.word === `не${first.word}`) return { kind: 'dismissive', said: `${first.word} ${next.word}` };
+    // «Когда привезём, тогда и привезём»: the client's «when» answered by itself
+    if (
+      first.word === 'тогда' &&
+      next.word === 'и' &&
+      third &&
+      tokens.slice(0, i).some((t) => same(t, third))
+    ) {
+      return { kind: 'dismissive', said: `тогда и ${third.word}` };
+    }
     // «Допустим, допустим», «смотрите-смотрите», «хорошая, хорошая»: a word said back twice. Not a
     // noun: «работа, работа…», «бюджеты, бюджеты» sigh along with the client as often as not.
     if (next.word === first.word && first.word.length >= 4 && !analyse(first.word).noun) {
@@ -363,12 +424,19 @@ function brushedAside(language: Language, reading: Reading): Offence | undefined
  * A prohibition to the client, «не» and an imperative («не мешайте», «руками не трогайте»), other
  * than a courteous one («не переживайте»), is bossy; «вы не платите» is no imperative.
  */
-function prohibition(language: Language, reading: Reading): Offence | undefined {
+function prohibition(
+  language: Language,
+  reading: Reading,
+  innocent: ReadonlySet<number> = new Set(),
+): Offence | undefined {
   const { courteousProhibitions: allowed, addressing } = rules(language);
   const { tokens } = reading;
   for (const [i, token] of tokens.entries()) {
     const verb = tokens[i + 1];
-    if (token.word !== 'не' || !verb || verb.clause !== token.clause) continue;
+    if (token.word !== 'не' || !verb || verb.clause !== token.clause || innocent.has(i)) continue;
+    // Advice for always («никогда не подписывайте не читая», «код никому не называйте») forbids
+    // nothing of the client's.
+    if (tokens.some((t) => t.clause === token.clause && universal.has(t.word))) continue;
     if (!/[а-я]{2,}(йте|ите)(сь)?$/.test(verb.word) || allowed.has(verb.word)) continue;
     // «вы ничего не платите», «первый месяц ничего не платите»: a verb in «-ите» after a «вы» or
     // a «ничего» of its clause tells, not forbids («-йте» always forbids).

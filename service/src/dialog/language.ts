@@ -33,6 +33,8 @@ const grammarLists: (keyof Grammar)[] = [
   'lateIronies',
   'sincere',
   'deferrals',
+  'innocent',
+  'quoting',
 ];
 
 function isTextList(value: unknown): value is string[] {

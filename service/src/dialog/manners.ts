@@ -17,7 +17,9 @@
  *   ^ at the start: the pattern opens a clause («^чего надо», not «ничего надо»)
  *   $ at the end: the pattern closes its clause («^серьезно$»)
  * A pattern right after «не» does not count («не уходите»), unless it begins with «не» itself, nor
- * one in a clause that supposes («если вы не понимаете какой-то пункт, спросите»).
+ * one with a «не» slipped in between its words («бронь не слетит»), nor one in a clause that supposes
+ * («если вы не понимаете какой-то пункт, спросите»), nor one inside a set phrase of the language's
+ * `innocent` list («иначе говоря», «доверяй, но проверяй»).
  */
 import { stem } from './normalise.ts';
 import { rules, type Language, type Token } from './understand.ts';
@@ -37,6 +39,9 @@ export interface MannerPattern {
   /** Words that may stand before each element (1, or `wide` after "..."). */
   gaps: number[];
 }
+
+/** Particles that join the word before them («что-то», «кто-нибудь»): never slipped over. */
+const particles = new Set(['то', 'нибудь', 'либо']);
 
 /** Words that may stand between two words of a pattern. */
 const gap = 1;
@@ -144,6 +149,10 @@ function follows(
   if (!element) return !pattern.closesClause || tokens[at]?.clause !== clause ? at - 1 : -1;
   const slack = pattern.gaps[e] ?? gap;
   for (let skip = 0; skip <= slack; skip += 1) {
+    // A «не» slipped in between denies what follows: «цена не вырастет» is not «цена вырастет».
+    // Nor is «что-то» «что»: the particle changes the word before it.
+    const slipped = skip > 0 ? tokens[at + skip - 1] : undefined;
+    if (slipped?.negator || (skip === 1 && slipped && particles.has(slipped.word))) break;
     for (const run of element) {
       const end = runAt(run, tokens, at + skip);
       const last = end >= 0 ? follows(pattern, e + 1, tokens, end + 1, clause) : -1;

@@ -75,6 +75,10 @@ export interface Grammar {
    * reply answers nothing of the step.
    */
   deferrals: string[];
+  /** Set phrases in which no manner is heard («иначе говоря», «доверяй, но проверяй»). */
+  innocent: string[];
+  /** Words that bring in the words of others («как говорят», «поговорка»): no «ты» in them is ours. */
+  quoting: string[];
 }
 
 /** One word of a reply. */
@@ -132,6 +136,9 @@ export interface Rules {
   ironies: Set<string>;
   lateIronies: Set<string>;
   sincere: Set<string>;
+  /** The set phrases of `innocent`, each as its words. */
+  innocent: string[][];
+  quoting: Set<string>;
 }
 
 const rulesOf = new WeakMap<Language, Rules>();
@@ -159,6 +166,14 @@ export function rules(language: Language): Rules {
       ironies: new Set(g.ironies),
       lateIronies: new Set(g.lateIronies),
       sincere: new Set(g.sincere),
+      quoting: new Set(g.quoting),
+      innocent: g.innocent.map((phrase) =>
+        phrase
+          .toLowerCase()
+          .replace(/ё/g, 'е')
+          .split(/[^а-яa-z0-9]+/)
+          .filter(Boolean),
+      ),
     };
     rulesOf.set(language, found);
   }
