@@ -18,7 +18,7 @@ import { fixedRate } from './fixed-rate.mjs';
 import { loadClient } from './load.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const connections = 200;
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const lessonsPerConnection = 2;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -171,7 +171,7 @@ const tempFolder = (name) => {
   folders.push(folder);
   return folder;
 };
-const env = { LESSON_STARTS_PER_MINUTE: '1000000', CONNECTIONS_PER_ADDRESS: '100000', LOG_LEVEL: 'info' };
+const env = { LESSON_STARTS_PER_MINUTE: '100000', CONNECTIONS_PER_ADDRESS: '1000', LOG_LEVEL: 'info' };
 const count = connections * lessonsPerConnection;
 let cluster;
 try {
