@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { ensureChromium, root, run, webExportEnv } from './lib.mjs';
 
 const port = process.env.E2E_PORT ?? '8181';
-const webDir = 'dist-bench/conversation';
+const webDir = `${process.env.BENCH_WEB_DIR ?? 'dist-bench'}/conversation`;
 const chromium = await ensureChromium();
 await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
   env: { ...webExportEnv, EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}`, EXPO_PUBLIC_TEST_HOOKS: '1' },
@@ -22,6 +22,13 @@ const figures = JSON.parse(out.trim().split('\n').pop());
 const mark = (met) => (met ? '✔' : '✘');
 const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
 const grew = (key) => figures.afterAll[key] - figures.afterFive[key];
+const range = (figures, unit = ms) =>
+  `${unit(figures.median)} [IQR ${unit(figures.q1)}–${unit(figures.q3)}, ${unit(figures.low)}–${unit(figures.high)}]`;
+// What the page holds at the course list after lesson 2 and after the last one.
+const second = figures.growth[1];
+const last = figures.growth[figures.growth.length - 1];
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const heapRatio = last.heap / second.heap;
 const rows = [
   [
     'settle timer fired → reply request sent (median)',
@@ -36,16 +43,28 @@ const rows = [
     `≤ 150 ms ${mark(figures.cachedMs <= 150)}`,
   ],
   [
-    'answer received → reply clip playing, uncached (median)',
+    'answer received → reply clip playing, uncached: Cache Storage and HTTP cache emptied (median)',
     ms(figures.uncachedMs),
-    `${figures.uncachedSamples} turns`,
+    `${figures.uncachedSamples} turns; cached ${ms(figures.cachedMs)}, ratio ${(figures.uncachedMs / figures.cachedMs).toFixed(2)}×`,
     'no goal',
   ],
   [
-    'page script time per silent one-second tick',
-    ms(figures.tickScriptMs),
-    'upper bound of the screen’s render work',
-    `≤ 2 ms ${mark(figures.tickScriptMs <= 2)}`,
+    `page script time per silent second of a lesson (${figures.ticks.count} windows)`,
+    range(figures.ticks),
+    `course list ${range(figures.atList)}; upper bound of the screen’s render work`,
+    `≤ 2 ms ${mark(figures.ticks.median <= 2)}`,
+  ],
+  [
+    `JS heap at the course list after a forced GC, after lesson 2 → ${figures.growth.length}`,
+    `${mb(second.heap)} → ${mb(last.heap)}`,
+    `ratio ${heapRatio.toFixed(3)}×; after each lesson: ${figures.growth.map((g) => (g.heap / 1024 / 1024).toFixed(2)).join(', ')} MB`,
+    `≤ 1.05× ${mark(heapRatio <= 1.05)}`,
+  ],
+  [
+    `DOM nodes and event listeners (Chrome's counts) at the course list, after lesson 2 → ${figures.growth.length}`,
+    `${second.nodes} → ${last.nodes} nodes, ${second.listeners} → ${last.listeners} listeners`,
+    `nodes after each lesson: ${figures.growth.map((g) => g.nodes).join(', ')}; listeners on the page: ${second.pageListeners} → ${last.pageListeners}`,
+    `no growth ${mark(last.nodes <= second.nodes && last.listeners <= second.listeners)}`,
   ],
   ...['timers', 'listeners', 'media'].map((key) => [
     `live ${key}: after 5 turns → after ${figures.turns}`,

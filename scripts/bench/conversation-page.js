@@ -32,7 +32,9 @@
     original.clearInterval(id);
   };
 
-  const listeners = new Map();
+  // Held weakly: the count must not keep a removed element (and the tree it was in) alive.
+  const listeners = new WeakMap();
+  const owners = new Set();
   const ids = new WeakMap();
   let nextId = 0;
   function key(type, listener, options) {
@@ -45,9 +47,13 @@
   EventTarget.prototype.addEventListener = function (type, listener, options) {
     if ((listener && typeof listener === 'object') || typeof listener === 'function') {
       if (this === window || this instanceof Node) {
-        const set = listeners.get(this) || new Set();
+        let set = listeners.get(this);
+        if (set === undefined) {
+          set = new Set();
+          listeners.set(this, set);
+          owners.add(new WeakRef(this));
+        }
         set.add(key(type, listener, options));
-        listeners.set(this, set);
       }
     }
     return add.call(this, type, listener, options);
@@ -87,8 +93,12 @@
     liveTimers: () => timers.size,
     liveListeners: () => {
       let count = 0;
-      for (const [owner, set] of listeners) {
-        if (owner === window || (owner instanceof Node && owner.isConnected)) count += set.size;
+      for (const ref of owners) {
+        const owner = ref.deref();
+        if (owner === undefined) owners.delete(ref);
+        else if (owner === window || (owner instanceof Node && owner.isConnected)) {
+          count += listeners.get(owner).size;
+        }
       }
       return count;
     },

@@ -2,21 +2,28 @@
 //   - settle timer fired → reply request sent (the app's 2500 ms timer callback, seen through a
 //     wrapper of the page's setTimeout, against its XMLHttpRequest send);
 //   - answer received (response end of the reply request) → reply clip playing (its "playing"
-//     event), with the clip from the cache and, with the page's Cache Storage emptied before each
-//     reply, from the network;
+//     event), with the clip from the cache and, with the page's Cache Storage and the browser's HTTP
+//     cache emptied before every other reply, from the network;
 //   - script time of the page per one-second conversation tick while the trainee is silent (Chrome's
-//     ScriptDuration over BENCH_IDLE_S seconds, divided by the ticks): an upper bound of the dialog
-//     screen's render work per tick, since it also holds the top bar's clock and everything else;
+//     ScriptDuration over windows of BENCH_IDLE_S seconds, default 2, divided by the seconds), in
+//     BENCH_IDLE_WINDOWS windows (default 12) taken in as many turns, each a second after the turn
+//     began to listen: an upper bound of the dialog screen's render work per tick, since it also
+//     holds the top bar's clock and everything else; beside the same at the course list, where
+//     nothing ticks;
 //   - live timers, event listeners (on the window, the document and elements in the page) and media
-//     elements after 5 turns and after BENCH_TURNS turns (default 100), lessons held one after another.
+//     elements after 5 turns and after BENCH_TURNS turns (default 100), lessons held one after another;
+//   - at the course list after each lesson (at least BENCH_GROWTH_LESSONS, default 12), after a forced
+//     garbage collection: the JS heap in use, the DOM nodes and the event listeners that Chrome counts.
 // Prints one JSON line; scripts/bench-conversation.mjs builds the page and prints the table.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 const turnsWanted = Number(process.env.BENCH_TURNS ?? 100);
-const idleSeconds = Number(process.env.BENCH_IDLE_S ?? 8);
+const idleSeconds = Number(process.env.BENCH_IDLE_S ?? 2);
+const idleWindows = Math.max(12, Number(process.env.BENCH_IDLE_WINDOWS ?? 12));
+const growthLessons = Math.max(12, Number(process.env.BENCH_GROWTH_LESSONS ?? 12));
 
 const { launchBrowser, openApp, root, signInDirectly, startService } = await import('../../e2e/harness.ts');
 
@@ -35,6 +42,12 @@ const listening = (page: Page) =>
   page.evaluate(() => (window as unknown as BenchWindow).__orvalune.speech.listening);
 const ended = (page: Page) => page.getByTestId('screen-end-course').isVisible();
 
+/** Slides that came with an answer hold the conversation until they are closed, as a trainee does. */
+async function closeSlides(page: Page): Promise<void> {
+  const close = page.getByTestId('slide-close');
+  if ((await close.count()) > 0) await close.click().catch(() => undefined);
+}
+
 async function waitUntil(check: () => Promise<boolean>, what: string, timeout = 60_000) {
   const deadline = Date.now() + timeout;
   while (!(await check())) {
@@ -44,7 +57,6 @@ async function waitUntil(check: () => Promise<boolean>, what: string, timeout = 
 }
 
 async function startLesson(page: Page) {
-  if (await ended(page)) await page.getByTestId('end-course-later').click();
   await page.getByTestId('courses-list').waitFor();
   await page.getByTestId('course-card-1').click();
   const dialog = page.getByTestId('screen-dialog');
@@ -61,7 +73,7 @@ interface TurnFigures {
 }
 
 /** One turn: the hint said after a speaker's pause, the reply, the answer, the clip to its end. */
-async function turn(page: Page, emptyCache: boolean): Promise<TurnFigures> {
+async function turn(page: Page, cdp: CDPSession, emptyCache: boolean): Promise<TurnFigures> {
   const text = (
     (await page.getByTestId('screen-dialog').getByTestId('hint-text').textContent()) ?? ''
   ).trim();
@@ -69,6 +81,8 @@ async function turn(page: Page, emptyCache: boolean): Promise<TurnFigures> {
     await page.evaluate(async () => {
       for (const name of await caches.keys()) await caches.delete(name);
     });
+    // The browser's own HTTP cache too: clips are served to be kept for an hour.
+    await cdp.send('Network.clearBrowserCache');
   }
   await page.waitForTimeout(1600);
   await page.evaluate(
@@ -76,7 +90,10 @@ async function turn(page: Page, emptyCache: boolean): Promise<TurnFigures> {
     text || 'Добрый день',
   );
   await waitUntil(async () => !(await listening(page)), 'the reply is taken');
-  await waitUntil(async () => (await ended(page)) || (await listening(page)), 'the next turn');
+  await waitUntil(
+    async () => (await closeSlides(page), (await ended(page)) || (await listening(page))),
+    'the next turn',
+  );
   return page.evaluate(() => {
     const bench = (window as unknown as BenchWindow).__bench;
     const replies = performance
@@ -99,6 +116,39 @@ const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length === 0 ? Number.NaN : (sorted[Math.floor((sorted.length - 1) / 2)] as number);
 };
+
+/** Median, quartiles and extremes of `values`. */
+function spread(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.round(share * (sorted.length - 1))] ?? Number.NaN;
+  return { median: at(0.5), q1: at(0.25), q3: at(0.75), low: at(0), high: at(1), count: sorted.length };
+}
+
+/** The page's script time per second over a window of `seconds` in which the trainee says nothing. */
+async function scriptPerSecond(page: Page, cdp: CDPSession, seconds: number) {
+  const script = async () =>
+    ((await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'ScriptDuration')
+      ?.value ?? 0) * 1000;
+  const before = await script();
+  await page.waitForTimeout(seconds * 1000);
+  return ((await script()) - before) / seconds;
+}
+
+/** What the page holds after a forced garbage collection: heap in use (bytes), DOM nodes, listeners. */
+async function held(page: Page, cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const metrics = new Map(
+    (await cdp.send('Performance.getMetrics')).metrics.map((metric) => [metric.name, metric.value]),
+  );
+  const listeners = await page.evaluate(() => (window as unknown as BenchWindow).__bench.liveListeners());
+  return {
+    heap: metrics.get('JSHeapUsedSize') ?? Number.NaN,
+    nodes: metrics.get('Nodes') ?? Number.NaN,
+    listeners: metrics.get('JSEventListeners') ?? Number.NaN,
+    pageListeners: listeners,
+  };
+}
 
 async function live(page: Page) {
   return page.evaluate(() => {
@@ -129,40 +179,49 @@ try {
   const settle: number[] = [];
   const cached: number[] = [];
   const uncached: number[] = [];
-  let tickScriptMs = Number.NaN;
+  const ticks: number[] = [];
+  const atList: number[] = [];
+  const growth: Awaited<ReturnType<typeof held>>[] = [];
   let afterFive: Awaited<ReturnType<typeof live>> | undefined;
+  let afterAll: Awaited<ReturnType<typeof live>> | undefined;
   let turns = 0;
   let lessons = 0;
-  while (turns < turnsWanted) {
+  // The course list, where nothing ticks: the script time that the page spends anyway.
+  await page.getByTestId('courses-list').waitFor();
+  await page.waitForTimeout(1000);
+  for (let window = 0; window < 3; window += 1) atList.push(await scriptPerSecond(page, cdp, idleSeconds));
+  while (turns < turnsWanted || lessons < growthLessons) {
     await startLesson(page);
     lessons += 1;
-    while (!(await ended(page)) && turns < turnsWanted) {
-      if (turns === 2 && Number.isNaN(tickScriptMs)) {
-        // The trainee is silent: only the one-second ticks run.
-        const script = async () =>
-          ((await cdp.send('Performance.getMetrics')).metrics.find(
-            (metric) => metric.name === 'ScriptDuration',
-          )?.value ?? 0) * 1000;
-        const before = await script();
-        if (process.env.BENCH_PROFILE !== undefined)
-          await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
-        await page.waitForTimeout(idleSeconds * 1000);
-        tickScriptMs = ((await script()) - before) / idleSeconds;
-        if (process.env.BENCH_PROFILE !== undefined) {
+    while (!(await ended(page))) {
+      if (turns >= 2 && ticks.length < idleWindows) {
+        // The trainee is silent: after a second in which the turn's opening settles, only the
+        // one-second ticks run.
+        await page.waitForTimeout(1000);
+        const profiling = process.env.BENCH_PROFILE !== undefined && ticks.length === 0;
+        if (profiling) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+        ticks.push(await scriptPerSecond(page, cdp, idleSeconds));
+        if (profiling) {
           const { profile } = await cdp.send('Profiler.stop');
-          writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+          writeFileSync(process.env.BENCH_PROFILE as string, JSON.stringify(profile));
         }
       }
       // Lessons after the first: every other turn starts from an emptied cache.
-      const figures = await turn(page, lessons > 1 && turns % 2 === 0);
+      const figures = await turn(page, cdp, lessons > 1 && turns % 2 === 0);
       turns += 1;
       if (figures.settleToRequest !== undefined) settle.push(figures.settleToRequest);
       if (figures.answerToPlaying !== undefined)
         (figures.fromCache === true ? cached : uncached).push(figures.answerToPlaying);
       if (turns === 5) afterFive = await live(page);
+      if (turns === turnsWanted) afterAll = await live(page);
     }
+    // Back at the course list, as the trainee goes: what the page holds there after each lesson.
+    await page.getByTestId('end-course-later').click();
+    await page.getByTestId('courses-list').waitFor();
+    await page.waitForTimeout(500);
+    growth.push(await held(page, cdp));
   }
-  const afterAll = await live(page);
+  afterAll ??= await live(page);
   console.log(
     JSON.stringify({
       turns,
@@ -173,7 +232,9 @@ try {
       cachedSamples: cached.length,
       uncachedMs: median(uncached),
       uncachedSamples: uncached.length,
-      tickScriptMs,
+      ticks: spread(ticks),
+      atList: spread(atList),
+      growth,
       afterFive,
       afterAll,
     }),

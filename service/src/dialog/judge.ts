@@ -262,11 +262,11 @@ const universal = new Set(['никогда', 'никому', 'нигде']);
  * но проверяй», «мне всё равно нужно»): no manner is heard in them.
  */
 function innocentWords(language: Language, reading: Reading): Set<number> {
-  const { innocent } = rules(language);
+  const { innocentByFirst } = rules(language);
   const found = new Set<number>();
   const { tokens } = reading;
-  for (const phrase of innocent) {
-    for (let at = 0; at + phrase.length <= tokens.length; at += 1) {
+  for (const [at, token] of tokens.entries()) {
+    for (const phrase of innocentByFirst.get(token.word) ?? []) {
       if (phrase.every((word, k) => tokens[at + k]?.word === word)) {
         for (let k = 0; k < phrase.length; k += 1) found.add(at + k);
       }

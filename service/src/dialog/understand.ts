@@ -136,9 +136,24 @@ export interface Rules {
   ironies: Set<string>;
   lateIronies: Set<string>;
   sincere: Set<string>;
-  /** The set phrases of `innocent`, each as its words. */
-  innocent: string[][];
+  /** The set phrases of `innocent`, each as its words, by their first word. */
+  innocentByFirst: Map<string, string[][]>;
   quoting: Set<string>;
+}
+
+/** Phrases as their words (folded as a reply's words are), by their first word. */
+function byFirstWord(phrases: readonly string[]): Map<string, string[][]> {
+  const found = new Map<string, string[][]>();
+  for (const phrase of phrases) {
+    const words = phrase
+      .toLowerCase()
+      .replace(/ё/g, 'е')
+      .split(/[^а-яa-z0-9]+/)
+      .filter(Boolean);
+    const first = words[0];
+    if (first !== undefined) found.set(first, [...(found.get(first) ?? []), words]);
+  }
+  return found;
 }
 
 const rulesOf = new WeakMap<Language, Rules>();
@@ -167,13 +182,7 @@ export function rules(language: Language): Rules {
       lateIronies: new Set(g.lateIronies),
       sincere: new Set(g.sincere),
       quoting: new Set(g.quoting),
-      innocent: g.innocent.map((phrase) =>
-        phrase
-          .toLowerCase()
-          .replace(/ё/g, 'е')
-          .split(/[^а-яa-z0-9]+/)
-          .filter(Boolean),
-      ),
+      innocentByFirst: byFirstWord(g.innocent),
     };
     rulesOf.set(language, found);
   }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../../store';
@@ -14,6 +14,19 @@ import { SlideViewer } from './overlays/SlideViewer';
 import { StagePicker } from './overlays/StagePicker';
 import { VoiceStarter } from './conversation/VoiceStarter';
 import { WindowBadge } from './conversation/WindowBadge';
+
+// Each turn redraws the screen (a new bubble, the media-loading flag); the layers with props that stay
+// the same are kept from the drawing before.
+const Player = memo(ClientMediaPlayer);
+const HintToggle = memo(HintButton);
+const Badge = memo(WindowBadge);
+const Picker = memo(StagePicker);
+const Exit = memo(ExitConfirmation);
+const Tab = memo(PointsTab);
+const Funnel = memo(FunnelPanel);
+const Inactivity = memo(InactivityPrompt);
+const Sheet = memo(HintSheet);
+const Starter = memo(VoiceStarter);
 
 /** What the slide viewer is handed: the latest slide set and the dialog screen's flag for it. */
 export interface SlideViewerState {
@@ -50,15 +63,15 @@ export function DialogOverlays({ slides, onBottomCover }: DialogOverlaysProps) {
   const { cancelListening, setMediaLoading, stopAndClean, holdListening } = useDialogOperations();
   return (
     <View style={styles.layers} pointerEvents="box-none" testID="dialog-overlays">
-      <ClientMediaPlayer setMediaLoading={setMediaLoading} />
-      <ExitConfirmation cleanView={stopAndClean} />
-      {exam ? <VoiceStarter onCoverChange={setSheetCover} /> : <HintSheet onCoverChange={setSheetCover} />}
-      {exam ? null : <HintButton />}
-      {exam ? null : <WindowBadge />}
-      {exam ? null : <PointsTab />}
-      {exam ? null : <FunnelPanel />}
-      <StagePicker />
-      <InactivityPrompt cancelSpeech={cancelListening} />
+      <Player setMediaLoading={setMediaLoading} />
+      <Exit cleanView={stopAndClean} />
+      {exam ? <Starter onCoverChange={setSheetCover} /> : <Sheet onCoverChange={setSheetCover} />}
+      {exam ? null : <HintToggle />}
+      {exam ? null : <Badge />}
+      {exam ? null : <Tab />}
+      {exam ? null : <Funnel />}
+      <Picker />
+      <Inactivity cancelSpeech={cancelListening} />
       <SlideViewer
         imgSource={slides.imgSource}
         modalVisible={slides.modalVisible}

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -32,6 +32,10 @@ import { type LessonSetup, useLessonSetup } from './setup/useLessonSetup';
 import { useStoredUserId } from './useStoredUserId';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'Dialog'>;
+
+// A new bubble or a failure line redraws the screen; the bar and the earlier bubbles stay as drawn.
+const Bar = memo(TopBar);
+const Bubbles = memo(ConversationBubbles);
 
 /** The route "Dialog": three set-up steps, then the conversation with the client under its overlays. */
 export function DialogScreen({ route }: Props) {
@@ -108,7 +112,7 @@ export function DialogScreen({ route }: Props) {
   return (
     <DialogOperationsContext.Provider value={operations}>
       <SafeAreaView style={styles.page} testID="screen-dialog">
-        <TopBar
+        <Bar
           text={name}
           showText
           close
@@ -184,7 +188,7 @@ function StepContent({ setup, clientTypes, bubbles, notice, bottomCover, topCove
         />
       ) : null}
       {setup.setupStep === 3 ? <StartStep onStart={setup.start} /> : null}
-      {setup.setupStep === 4 ? <ConversationBubbles bubbles={bubbles} /> : null}
+      {setup.setupStep === 4 ? <Bubbles bubbles={bubbles} /> : null}
       {notice === undefined ? null : <FailureNotice notice={notice} />}
       <View style={{ height: Math.max(height * 0.13, bottomCover + ABOVE_COVER) }} />
     </ScrollView>
