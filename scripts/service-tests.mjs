@@ -69,7 +69,10 @@ async function onPostgres() {
 }
 
 const only = process.argv[2];
-await Promise.all([
+// Both runs end before a failure is told, so that the cluster is always stopped and removed.
+const outcomes = await Promise.allSettled([
   only === '--postgres' ? undefined : run('node', args, { label: 'service tests on SQLite' }),
   only === '--sqlite' ? undefined : onPostgres(),
 ]);
+const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+if (failed) throw failed.reason;
