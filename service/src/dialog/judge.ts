@@ -254,9 +254,6 @@ function askedKindly(tokens: readonly Token[], [from, to]: [number, number]): bo
   );
 }
 
-/** Words that never say anything of the client in a prohibition: advice for always. */
-const universal = new Set(['никогда', 'никому', 'нигде']);
-
 /**
  * The words of a reply that stand in a set phrase of `grammar.innocent` («иначе говоря», «доверяй,
  * но проверяй», «мне всё равно нужно»): no manner is heard in them.
@@ -313,14 +310,12 @@ export function offencesOf(script: DialogScript, reading: ReplyReading): Offence
  * also says «ты» to anyone in a statement («не угонишься», «когда готовишь на четверых»), so a
  * verb of the present is heard only in a question.
  */
-const supposingWords = new Set(['когда', 'если', 'пока']);
-
 function familiarity(
   language: Language,
   reading: Reading,
   innocent: ReadonlySet<number> = new Set(),
 ): Offence | undefined {
-  const { familiar, notFamiliar, asking, quoting } = rules(language);
+  const { familiar, notFamiliar, asking, quoting, supposing } = rules(language);
   const { tokens } = reading;
   // «Как говорят: доверяй, но проверяй», «дети говорят: это твоя комната»: words of others.
   if (tokens.some((t) => quoting.has(t.word))) return undefined;
@@ -328,7 +323,7 @@ function familiarity(
   // or «если» of a statement («когда готовишь на четверых»).
   const asks = (clause: number) => {
     const first = tokens.find((t) => t.clause === clause);
-    return first !== undefined && asking.has(first.word) && !supposingWords.has(first.word);
+    return first !== undefined && asking.has(first.word) && !supposing.has(first.word);
   };
   for (const [i, token] of tokens.entries()) {
     if (innocent.has(i)) continue;
@@ -429,7 +424,7 @@ function prohibition(
   reading: Reading,
   innocent: ReadonlySet<number> = new Set(),
 ): Offence | undefined {
-  const { courteousProhibitions: allowed, addressing } = rules(language);
+  const { courteousProhibitions: allowed, addressing, universal } = rules(language);
   const { tokens } = reading;
   for (const [i, token] of tokens.entries()) {
     const verb = tokens[i + 1];

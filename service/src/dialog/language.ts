@@ -35,6 +35,8 @@ const grammarLists: (keyof Grammar)[] = [
   'deferrals',
   'innocent',
   'quoting',
+  'universal',
+  'supposing',
 ];
 
 function isTextList(value: unknown): value is string[] {

@@ -79,6 +79,10 @@ export interface Grammar {
   innocent: string[];
   /** Words that bring in the words of others («как говорят», «поговорка»): no «ты» in them is ours. */
   quoting: string[];
+  /** Words of advice for always («никогда», «никому»): a prohibition with one forbids nothing. */
+  universal: string[];
+  /** Words that open a clause of a statement, not a question («когда готовишь…», «если…»). */
+  supposing: string[];
 }
 
 /** One word of a reply. */
@@ -139,6 +143,8 @@ export interface Rules {
   /** The set phrases of `innocent`, each as its words, by their first word. */
   innocentByFirst: Map<string, string[][]>;
   quoting: Set<string>;
+  universal: Set<string>;
+  supposing: Set<string>;
 }
 
 /** Phrases as their words (folded as a reply's words are), by their first word. */
@@ -182,6 +188,8 @@ export function rules(language: Language): Rules {
       lateIronies: new Set(g.lateIronies),
       sincere: new Set(g.sincere),
       quoting: new Set(g.quoting),
+      universal: new Set(g.universal),
+      supposing: new Set(g.supposing),
       innocentByFirst: byFirstWord(g.innocent),
     };
     rulesOf.set(language, found);
