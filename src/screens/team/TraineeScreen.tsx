@@ -9,8 +9,9 @@ import { BackHeader } from '../../components/BackHeader';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { navigate, useBackGoesBack } from '../../navigation';
 import type { SignedInParamList } from '../../navigation/routes';
-import { colors, TAP_TARGET } from '../../theme';
+import { colors } from '../../theme';
 import { dateText, kindText, kpiText } from '../review/format';
+import { lessonRowStyles } from '../review/lessonRowStyles';
 import { texts as reviewTexts } from '../review/texts';
 import { KpiChart } from './KpiChart';
 import { texts } from './texts';
@@ -83,20 +84,20 @@ function LessonRow({ lesson, traineeId }: { lesson: LessonSummary; traineeId: nu
   const what = `${lesson.course_name}, ${kindText(lesson)}, ${dateText(lesson.started_at)}`;
   const content = (
     <>
-      <View style={styles.rowText}>
-        <Text style={styles.kind}>
+      <View style={lessonRowStyles.rowText}>
+        <Text style={lessonRowStyles.kind}>
           {kindText(lesson)} · {lesson.course_name}
         </Text>
-        <Text style={styles.date}>
+        <Text style={lessonRowStyles.date}>
           {dateText(lesson.started_at)} · {reviewTexts.ends[lesson.end]}
         </Text>
       </View>
-      <Text style={styles.kpi}>{kpiText(lesson.kpi)}</Text>
+      <Text style={lessonRowStyles.kpi}>{kpiText(lesson.kpi)}</Text>
     </>
   );
   if (lesson.kind === 'exam' && lesson.end === 'running') {
     return (
-      <View style={styles.row} testID={`trainee-lesson-${lesson.id}`}>
+      <View style={lessonRowStyles.row} testID={`trainee-lesson-${lesson.id}`}>
         {content}
       </View>
     );
@@ -106,7 +107,7 @@ function LessonRow({ lesson, traineeId }: { lesson: LessonSummary; traineeId: nu
       onPress={() => navigate('Review', { lessonId: lesson.id, traineeId })}
       accessibilityRole="button"
       accessibilityLabel={T.lessonA11y(what)}
-      style={styles.row}
+      style={lessonRowStyles.row}
       testID={`trainee-lesson-${lesson.id}`}
     >
       {content}
@@ -122,19 +123,4 @@ const styles = StyleSheet.create({
   note: { fontSize: 13, lineHeight: 19, color: colors.darkBlue, marginTop: 4 },
   course: { marginTop: 12 },
   courseName: { fontSize: 14, fontWeight: '700', color: colors.darkBlue },
-  row: {
-    minHeight: TAP_TARGET,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.paleViolet,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginTop: 6,
-  },
-  rowText: { flex: 1, marginRight: 8 },
-  kind: { fontSize: 14, fontWeight: '700', color: colors.darkBlue },
-  date: { fontSize: 12, color: colors.darkBlue, marginTop: 2 },
-  kpi: { fontSize: 18, fontWeight: '700', color: colors.violet },
 });

@@ -8,6 +8,7 @@ import { log } from '../../../lib/log';
 import { navigate } from '../../../navigation';
 import { TAP_TARGET } from '../../../theme';
 import { dateText, kindText, kpiText } from '../../review/format';
+import { lessonRowStyles } from '../../review/lessonRowStyles';
 import { texts as reviewTexts } from '../../review/texts';
 import { colors } from '../colors';
 import { cardStyles } from './cardStyles';
@@ -111,9 +112,9 @@ function LessonRow({ lesson }: { lesson: LessonSummary }) {
   const end = reviewTexts.ends[lesson.end];
   const content = (
     <>
-      <View style={styles.rowText}>
-        <Text style={styles.kind}>{kind}</Text>
-        <Text style={styles.date}>
+      <View style={lessonRowStyles.rowText}>
+        <Text style={lessonRowStyles.kind}>{kind}</Text>
+        <Text style={lessonRowStyles.date}>
           {date} · {end}
         </Text>
         {lesson.new_comments > 0 ? (
@@ -122,13 +123,13 @@ function LessonRow({ lesson }: { lesson: LessonSummary }) {
           </Text>
         ) : null}
       </View>
-      <Text style={styles.kpi}>{kpi}</Text>
+      <Text style={lessonRowStyles.kpi}>{kpi}</Text>
     </>
   );
   // An exam is reviewed once it has ended: while it runs its row opens nothing.
   if (lesson.kind === 'exam' && lesson.end === 'running') {
     return (
-      <View style={styles.row} testID={`history-lesson-${lesson.id}`}>
+      <View style={lessonRowStyles.row} testID={`history-lesson-${lesson.id}`}>
         {content}
       </View>
     );
@@ -138,7 +139,7 @@ function LessonRow({ lesson }: { lesson: LessonSummary }) {
       onPress={() => navigate('Review', { lessonId: lesson.id })}
       accessibilityRole="button"
       // Named by what it shows (kind, date, end, KPI), as a reader of the screen sees it.
-      style={styles.row}
+      style={lessonRowStyles.row}
       testID={`history-lesson-${lesson.id}`}
     >
       {content}
@@ -150,21 +151,6 @@ const styles = StyleSheet.create({
   empty: { fontSize: 15, lineHeight: 21, color: colors.darkBlue },
   group: { marginTop: 4, marginBottom: 8 },
   course: { fontSize: 16, fontWeight: '700', color: colors.darkBlue, marginBottom: 4 },
-  row: {
-    minHeight: TAP_TARGET,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.paleViolet,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginTop: 6,
-  },
-  rowText: { flex: 1, marginRight: 8 },
-  kind: { fontSize: 14, fontWeight: '700', color: colors.darkBlue },
-  date: { fontSize: 12, color: colors.darkBlue, marginTop: 2 },
-  kpi: { fontSize: 18, fontWeight: '700', color: colors.violet },
   newComment: {
     alignSelf: 'flex-start',
     fontSize: 12,
