@@ -1,15 +1,16 @@
 import { useEffect, useLayoutEffect } from 'react';
 
 import { showBeforeContainer } from '../navigation';
-import type { SignedOutParamList } from '../navigation/routes';
+import type { SignedOutRoute } from '../navigation/routes';
 import { setDocumentTitle } from '../platform/documentTitle';
-import { LoginScreen } from '../screens/auth/LoginScreen';
+import { LoginScreen, type LoginScreenProps } from '../screens/auth/LoginScreen';
 import { documentTitleOf, ScreenFrame } from './screenFrame';
-import { usePreloadLater } from './usePreloadLater';
-
-export type SignedOutRoute = keyof SignedOutParamList;
+import { loadLater, usePreloadLater } from './later';
 
 const signedOutRoutes: readonly string[] = ['Auth', 'License'] satisfies SignedOutRoute[];
+
+/** The sign-in requests, from the later chunk once it is there. */
+const signInLater: LoginScreenProps['signIn'] = async (...args) => (await loadLater()).signIn(...args);
 
 /**
  * The sign-in form as the first screen of a signed-out start, drawn on its own: setting up the navigator
@@ -29,7 +30,7 @@ export function FirstSignIn({ onOpen }: { onOpen: (route: SignedOutRoute) => voi
   useEffect(() => setDocumentTitle(documentTitleOf({ name: 'Auth' })), []);
   return (
     <ScreenFrame>
-      <LoginScreen />
+      <LoginScreen signIn={signInLater} />
     </ScreenFrame>
   );
 }

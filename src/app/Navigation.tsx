@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 
-import { navigationRef } from '../navigation';
-import type { SignedOutRoute } from './FirstSignIn';
+import { navigationRef, type SignedOutRoute } from '../navigation';
 import { documentTitleOf } from './screenFrame';
 import { SignedInStack } from './SignedInStack';
 import { SignedOutStack } from './stacks';

@@ -5,10 +5,10 @@ import { useStore } from 'react-redux';
 import { OverlayHost } from '../components/overlay/OverlayHost';
 import { type AppStore, cleanCourseData, clearPoints, endCourse, useAppSelector } from '../store';
 import { ErrorBoundary } from './ErrorBoundary';
-import { FirstSignIn, type SignedOutRoute } from './FirstSignIn';
+import { FirstSignIn } from './FirstSignIn';
 import { checkSignedIn } from './signInCheck';
-import { announceSignInDecision } from '../navigation';
-import { Navigation } from './laterScreens';
+import { announceSignInDecision, type SignedOutRoute } from '../navigation';
+import { Navigation } from './later';
 import { log } from '../lib/log';
 import { emptyLoginDraft, LoginDraftContext } from '../screens/auth/loginDraft';
 

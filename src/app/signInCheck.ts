@@ -1,6 +1,5 @@
 import { readStored, StorageKeys } from '../api/keys';
-import { loadLater } from './loadLater';
-import { preloadLater } from './laterScreens';
+import { loadLater, preloadLater } from './later';
 
 /**
  * Decides from the stored values whether the trainee is signed in. Answers undefined when the user

@@ -5,6 +5,7 @@ export type {
   RouteName,
   SignedInParamList,
   SignedOutParamList,
+  SignedOutRoute,
 } from './routes';
 export { announceSignInDecision, onSignInDecision } from './signInDecision';
 export { useBackGoesBack } from './useBackGoesBack';

@@ -28,6 +28,8 @@ export type SignedOutParamList = {
   License: undefined;
 };
 
+export type SignedOutRoute = keyof SignedOutParamList;
+
 export type RootParamList = SignedInParamList & SignedOutParamList;
 export type RouteName = keyof RootParamList;
 

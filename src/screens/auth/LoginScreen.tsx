@@ -13,13 +13,21 @@ import { linkKeyProps } from '../../platform/keys';
 import { useAppDispatch } from '../../store';
 import { useLoginDraft } from './loginDraft';
 import { forgetPartialSignIn } from './partialSignIn';
-import { loadLater } from '../../app/loadLater';
+import type { signIn as SignIn } from './signIn';
 import { LoginTexts as T } from './texts';
 import { log } from '../../lib/log';
 import { colors, tapArea } from '../../theme';
 
+export interface LoginScreenProps {
+  /**
+   * The sign-in requests. The form is the first screen, so the code behind them may still be on its
+   * way when it is drawn: the caller hands over a function that waits for it.
+   */
+  signIn: typeof SignIn;
+}
+
 /** The sign-in form behind route "Auth". */
-export function LoginScreen() {
+export function LoginScreen({ signIn }: LoginScreenProps) {
   const dispatch = useAppDispatch();
   const draft = useLoginDraft();
   const [email, setEmail] = useState(draft.email);
@@ -71,7 +79,6 @@ export function LoginScreen() {
     busy.current = true;
     setLoading(true);
     try {
-      const { signIn } = await loadLater();
       const outcome = await signIn(email, password, (action) => {
         awaitingStack.current = true;
         return dispatch(action);

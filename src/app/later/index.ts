@@ -1,6 +1,11 @@
+// What comes after the sign-in form (later.ts), as the rest of the app reaches it: the navigator's
+// view, the chunk's loader and its preload. On a phone all of it is at hand (chunk.tsx); the web build
+// fetches it as a chunk of its own (chunk.web.tsx).
 import { useEffect } from 'react';
 
-import { preloadLater } from './laterScreens';
+import { preloadLater } from './chunk';
+
+export { loadLater, Navigation, preloadLater } from './chunk';
 
 /** Once the screen has been drawn, what comes after the sign-in form loads meanwhile. */
 export function usePreloadLater(): void {
