@@ -1,9 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
 
 import { OverlayHost } from '../components/overlay/OverlayHost';
-import { type AppStore, cleanCourseData, clearPoints, endCourse, useAppSelector } from '../store';
+import {
+  type AppStore,
+  cleanCourseData,
+  clearPoints,
+  endCourse,
+  useAppSelector,
+  useAppStore,
+} from '../store';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FirstSignIn } from './FirstSignIn';
 import { checkSignedIn } from './signInCheck';
@@ -19,7 +25,7 @@ import { emptyLoginDraft, LoginDraftContext } from '../screens/auth/loginDraft';
  * that a later check has overtaken (a sign-out while its user request was on its way) is dropped.
  */
 export function RootNavigator() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const [checking, setChecking] = useState(true);
   const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
   // Until then a signed-out start shows the sign-in form without the navigator (FirstSignIn).
