@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { drag, openApp, signInDirectly, suite } from './harness.ts';
-import type { CourseRecord } from '../src/api/wire.ts';
+import type { CourseRecord } from '@orvalune/wire';
 
 interface Category {
   id: string;

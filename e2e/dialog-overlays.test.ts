@@ -13,7 +13,7 @@ import {
   suite,
   waitUntil,
 } from './harness.ts';
-import type { CourseRecord } from '../src/api/wire.ts';
+import type { CourseRecord } from '@orvalune/wire';
 
 const run = suite();
 /** A reply that the demo client answers, in the presentation stage, with two slides. */

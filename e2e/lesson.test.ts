@@ -11,7 +11,7 @@ import {
   suite,
   waitUntil,
 } from './harness.ts';
-import type { CourseRecord } from '../src/api/wire.ts';
+import type { CourseRecord } from '@orvalune/wire';
 
 interface DrivenPage {
   __orvalune: { speech: { listening: boolean; lang: string; deliver(texts: string[]): void } };

@@ -16,7 +16,7 @@ import {
   swipeDown,
   waitUntil,
 } from './harness.ts';
-import type { CourseRecord } from '../src/api/wire.ts';
+import type { CourseRecord } from '@orvalune/wire';
 
 interface DrivenPage {
   __orvalune: { speech: { listening: boolean; deliver(texts: string[]): void } };

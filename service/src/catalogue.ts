@@ -4,7 +4,7 @@ import path from 'node:path';
 import { contentDir } from './config.ts';
 import { preparedFor, setUpLock, type Db } from './db/index.ts';
 import { publicAddress } from './urls.ts';
-import type { CourseRecord as WireCourseRecord } from '../../src/api/wire.ts';
+import type { CourseRecord as WireCourseRecord } from '@orvalune/wire';
 
 /** A course as described in `content/courses.json`. */
 export interface CourseContent {

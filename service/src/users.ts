@@ -8,7 +8,7 @@ import { publicAddress } from './urls.ts';
  * The records of the wire are written once, where the application checks every answer against them;
  * the service builds its answers to the same types.
  */
-import type { CategoryRecord, UserRecord as WireUserRecord } from '../../src/api/wire.ts';
+import type { CategoryRecord, UserRecord as WireUserRecord } from '@orvalune/wire';
 
 /** One category of the trainee's course list; `products` holds course ids as numbers or numeric text. */
 export type DesktopEntry = CategoryRecord;

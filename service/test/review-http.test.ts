@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { LessonHistoryAnswer, LessonReviewAnswer, ReviewReply } from '../../src/api/wire.ts';
+import type { LessonHistoryAnswer, LessonReviewAnswer, ReviewReply } from '@orvalune/wire';
 import { issueToken } from '../src/auth.ts';
 import { loadCourseContent } from '../src/catalogue.ts';
 import { listMigrations, migrate } from '../src/db/index.ts';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { TeamAnswer, TeamFunnelAnswer, TraineeLessonsAnswer } from '../../src/api/teamWire.ts';
-import type { LessonHistoryAnswer, LessonReviewAnswer } from '../../src/api/wire.ts';
+import type { LessonHistoryAnswer, LessonReviewAnswer } from '@orvalune/wire';
 import { issueToken } from '../src/auth.ts';
 import type { Db } from '../src/db/index.ts';
 import { addToTeam, makeManager } from '../src/team.ts';

@@ -7,7 +7,7 @@ import {
   SignInUserSchema,
   ProfileAnswerSchema,
   TokenAnswerSchema,
-} from './wire';
+} from '@orvalune/wire';
 
 const url = (path: string) => `${AppConfig.API_URL}${path}`;
 

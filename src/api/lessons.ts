@@ -1,7 +1,12 @@
 import { AppConfig } from '../config/AppConfig';
 import { ApiClient, isOk } from './ApiClient';
 import { readStored, StorageKeys } from './keys';
-import { type LessonReviewAnswer, LessonHistorySchema, LessonReviewSchema, type LessonSummary } from './wire';
+import {
+  type LessonReviewAnswer,
+  LessonHistorySchema,
+  LessonReviewSchema,
+  type LessonSummary,
+} from '@orvalune/wire';
 
 /*
  * The lesson history and the lesson review are extensions of our own training service. A service

@@ -9,7 +9,7 @@ import {
   type TraineeLessonsAnswer,
   TraineeLessonsSchema,
 } from './teamWire';
-import { type LessonComment, type LessonReviewAnswer, LessonReviewSchema } from './wire';
+import { type LessonComment, type LessonReviewAnswer, LessonReviewSchema } from '@orvalune/wire';
 
 /*
  * The manager's exchanges of our own training service. Like the lesson history, a refusal (403 for

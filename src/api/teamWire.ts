@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { LessonCommentSchema, LessonSummarySchema, commentMaxLength } from './wire';
+import { LessonCommentSchema, LessonSummarySchema, commentMaxLength } from '@orvalune/wire';
 
 /*
  * The manager's view: the team exchanges of our own service, written once as schemas. The lesson
@@ -94,4 +94,4 @@ export type TeamTrainee = v.InferOutput<typeof TeamTraineeSchema>;
 export type TraineeLessonsAnswer = v.InferOutput<typeof TraineeLessonsSchema>;
 export type FunnelStage = v.InferOutput<typeof FunnelStageSchema>;
 export type TeamFunnelAnswer = v.InferOutput<typeof TeamFunnelSchema>;
-export type { LessonComment, Role } from './wire';
+export type { LessonComment, Role } from '@orvalune/wire';

@@ -6,4 +6,4 @@ export type {
   Recommendation,
   TrainingTimeRow,
   UserRecord,
-} from './wire';
+} from '@orvalune/wire';

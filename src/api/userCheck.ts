@@ -3,7 +3,7 @@ import { create as createAxios } from 'axios';
 import { AppConfig } from '../config/AppConfig';
 import { StorageKeys, writeStored } from './keys';
 import { checkAnswer, exchange, httpSettings } from './transport';
-import { CheckedUserSchema } from './wire';
+import { CheckedUserSchema } from '@orvalune/wire';
 
 /** A bare client: no token injection, no expired-sign-in handling. */
 const plainHttp = createAxios(httpSettings);

@@ -1,3 +1,5 @@
+import type { StagePoints } from '@orvalune/wire';
+
 import { createAction } from './createAction';
 
 type AnyAction = { type: string; payload?: unknown };
@@ -50,15 +52,6 @@ export function timerDataReducer(state: TimerData = { time: 0 }, action: AnyActi
 }
 
 // points
-export interface StagePoints {
-  greetings_points?: number;
-  needs_points?: number;
-  presentation_points?: number;
-  closure_points?: number;
-  closure_points_percent?: number;
-  kpi_percent?: number;
-  [key: string]: unknown;
-}
 export interface ScoreRecord {
   points: StagePoints | null;
   fullPoints: StagePoints | null;

@@ -1,29 +1,8 @@
-/** The dialog answers as the app reads them, built from the engine's results. */
-import { hintsOf, listeningClip, scoreOf, type Score, type SessionState } from './engine.ts';
+/** The dialog answers, built from the engine's results to the records that the app reads. */
+import type { ClientPhrase, ReplyAnswer, StartAnswer, StopAnswer } from '@orvalune/wire';
+
+import { hintsOf, listeningClip, scoreOf, type SessionState } from './engine.ts';
 import { scriptClips, type ClientLine, type DialogScript } from './script.ts';
-
-export interface Slide {
-  path: string;
-  imgmap: [number, number][][];
-}
-
-export interface Phrase {
-  response_phrases: string;
-  media?: string;
-  audio?: string;
-  images?: Slide[];
-}
-
-export interface StartAnswer extends Score {
-  next_phrases: { phrases: string[][] };
-  intermediate: string;
-  all_media?: string[];
-}
-
-export interface ReplyAnswer extends StartAnswer {
-  $phrase: Phrase;
-  dialog_end: boolean;
-}
 
 /** Full addresses of the shipped media, under the public file prefix. */
 export interface MediaAddresses {
@@ -53,15 +32,18 @@ export function startAnswer(
   urls: MediaAddresses,
   lessonStart: boolean,
 ): StartAnswer {
+  const { points, stat_points, loyalty_points } = scoreOf(script, state);
   return {
-    ...scoreOf(script, state),
+    points: { ...points },
+    stat_points: { ...stat_points },
+    loyalty_points,
     next_phrases: { phrases: hintsOf(script, state) },
     intermediate: urls.clip(script, listeningClip(script, state.client)),
     ...(lessonStart ? { all_media: clientClips(script, state.client).map((c) => urls.clip(script, c)) } : {}),
   };
 }
 
-export function phraseOf(script: DialogScript, line: ClientLine, urls: MediaAddresses): Phrase {
+export function phraseOf(script: DialogScript, line: ClientLine, urls: MediaAddresses): ClientPhrase {
   const clip = urls.clip(script, line.clip);
   return {
     response_phrases: line.text,
@@ -83,9 +65,11 @@ export function replyAnswer(
   line: ClientLine,
   urls: MediaAddresses,
 ): ReplyAnswer {
-  return {
-    ...startAnswer(script, state, urls, false),
-    $phrase: phraseOf(script, line, urls),
-    dialog_end: state.end !== null,
-  };
+  const answer = { ...startAnswer(script, state, urls, false), $phrase: phraseOf(script, line, urls) };
+  return state.end !== null ? { ...answer, dialog_end: true } : { ...answer, dialog_end: false };
+}
+
+/** The stop answer: whether a running lesson was closed. */
+export function stopAnswer(stopped: boolean): StopAnswer {
+  return { stopped };
 }

@@ -1,11 +1,5 @@
 /** A trainee's past lessons as the history and the review read them. */
-import type {
-  LessonEnd,
-  LessonKind,
-  LessonReviewAnswer,
-  LessonSummary,
-  ReviewReply,
-} from '../../../src/api/wire.ts';
+import type { LessonEnd, LessonKind, LessonReviewAnswer, LessonSummary, ReviewReply } from '@orvalune/wire';
 import { preparedFor, type Db } from '../db/index.ts';
 import { lessonComments, openComments } from '../team.ts';
 import { stageCount } from './script.ts';

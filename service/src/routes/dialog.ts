@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ownsPathUser } from '../auth.ts';
-import { mediaAddresses, replyAnswer, startAnswer } from '../dialog/answers.ts';
+import { mediaAddresses, replyAnswer, startAnswer, stopAnswer } from '../dialog/answers.ts';
 import {
   answerReply,
   clientIds,
@@ -267,7 +267,7 @@ const dialogRoutes: FastifyPluginAsync = async (app) => {
       noteStopped(app.db, userId, course.id);
       return closeSession(app.db, userId, course.id, Date.now());
     });
-    return stopped === undefined ? reply : { stopped };
+    return stopped === undefined ? reply : stopAnswer(stopped);
   });
 };
 

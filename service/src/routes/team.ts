@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { historyLimit, lessonHistory, lessonReview } from '../dialog/lessonHistory.ts';
 import { addComment, hasTurn, lessonOwner, manages, roleOf, teamFunnel, teamOf, traineeOf } from '../team.ts';
 import { baseUrl } from '../urls.ts';
-import { commentMaxLength } from '../../../src/api/wire.ts';
+import { commentMaxLength } from '@orvalune/wire';
 
 const refused = { message: 'This action is unauthorized.' };
 

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import type { Slide } from '@orvalune/wire';
 
 import type { SignedInParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
@@ -15,14 +16,7 @@ import { useConversation, useConversationPorts } from './conversation/useConvers
 import { conversationTexts as texts } from './conversation/texts';
 import { FailureNotice, type Notice } from './FailureNotice';
 import { cacheMedia, withDownloadsHeld } from './conversation/mediaCache';
-import {
-  type DialogIds,
-  readReplyAnswer,
-  readStartAnswer,
-  replyExchange,
-  type Slide,
-  startExchange,
-} from './protocol';
+import { type DialogIds, readReplyAnswer, readStartAnswer, replyExchange, startExchange } from './protocol';
 import { type Bubble, ConversationBubbles } from './conversation/MessageBubble';
 import { LessonChoiceStep, PermissionsStep, StartStep } from './setup/SetupSteps';
 import { stopAndClean } from './stopAndClean';

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { parseReplyAnswer, parseStartAnswer, type ReplyAnswer, type StartAnswer } from '@orvalune/wire';
 
 import { ApiClient, type ApiResult, bodyOf, isOk } from '../../api/ApiClient';
 import { AppConfig } from '../../config/AppConfig';
@@ -67,74 +67,13 @@ export function stopExchange(ids: DialogIds) {
   return ApiClient.get<unknown>(dialogUrl(ids, 'stop'));
 }
 
-// Answer records. Required fields end the reading of an answer when they are missing; an optional
-// field of the wrong shape counts as absent.
-
-const stagePoints = v.looseObject({
-  greetings_points: v.optional(v.number()),
-  needs_points: v.optional(v.number()),
-  presentation_points: v.optional(v.number()),
-  closure_points: v.optional(v.number()),
-  closure_points_percent: v.optional(v.number()),
-  kpi_percent: v.optional(v.number()),
-});
-
-const address = v.pipe(v.string(), v.nonEmpty());
-const optional = <T extends v.GenericSchema>(schema: T) => v.fallback(v.optional(schema), undefined);
-
-const scoreFields = {
-  points: stagePoints,
-  stat_points: stagePoints,
-  loyalty_points: v.number(),
-  next_phrases: v.looseObject({ phrases: v.array(v.array(v.string())) }),
-  intermediate: optional(address),
-};
-
-const startAnswerSchema = v.looseObject({
-  ...scoreFields,
-  all_media: optional(v.array(v.string())),
-});
-
-const slideSchema = v.looseObject({ path: v.string(), imgmap: v.optional(v.unknown()) });
-
-const phraseSchema = v.looseObject({
-  response_phrases: v.string(),
-  media: optional(address),
-  audio: optional(address),
-  images: optional(v.array(slideSchema)),
-});
-
-const endingReplySchema = v.looseObject({
-  $phrase: phraseSchema,
-  dialog_end: v.literal(true),
-});
-
-const continuingReplySchema = v.looseObject({
-  ...scoreFields,
-  $phrase: phraseSchema,
-  dialog_end: v.fallback(v.optional(v.literal(false)), false),
-});
-
-export type StagePointsRecord = v.InferOutput<typeof stagePoints>;
-export type Slide = v.InferOutput<typeof slideSchema>;
-export type ClientPhrase = v.InferOutput<typeof phraseSchema>;
-
-/** The start answer: score, hints, the looping clip and, at a lesson start, every clip of the dialog. */
-export type StartAnswer = v.InferOutput<typeof startAnswerSchema>;
-
-/** A reply answer: the client's words and, while the dialog goes on, everything a start answer brings. */
-export type ReplyAnswer =
-  | (v.InferOutput<typeof endingReplySchema> & { dialog_end: true })
-  | (v.InferOutput<typeof continuingReplySchema> & { dialog_end: false });
-
 function bodyOfOk(result: ApiResult<unknown>): unknown {
   return isOk(result) ? bodyOf(result) : undefined;
 }
 
 /** The start answer, or undefined for a failure, an empty result or an answer missing a needed field. */
 export function readStartAnswer(result: ApiResult<unknown>): StartAnswer | undefined {
-  const parsed = v.safeParse(startAnswerSchema, bodyOfOk(result));
-  return parsed.success ? parsed.output : undefined;
+  return parseStartAnswer(bodyOfOk(result));
 }
 
 /**
@@ -142,9 +81,5 @@ export function readStartAnswer(result: ApiResult<unknown>): StartAnswer | undef
  * client's words; one that goes on needs the score and the hints too.
  */
 export function readReplyAnswer(result: ApiResult<unknown>): ReplyAnswer | undefined {
-  const body = bodyOfOk(result);
-  const ending = v.safeParse(endingReplySchema, body);
-  if (ending.success) return { ...ending.output, dialog_end: true };
-  const going = v.safeParse(continuingReplySchema, body);
-  return going.success ? { ...going.output, dialog_end: false } : undefined;
+  return parseReplyAnswer(bodyOfOk(result));
 }

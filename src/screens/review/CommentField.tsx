@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { commentMaxLength } from '../../api/wire';
+import { commentMaxLength } from '@orvalune/wire';
 import { colors, TAP_TARGET } from '../../theme';
 import { commentTexts as T } from './texts';
 

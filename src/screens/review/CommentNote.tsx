@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { LessonComment } from '../../api/wire';
+import type { LessonComment } from '@orvalune/wire';
 import { colors } from '../../theme';
 import { dateText } from './format';
 import { commentTexts as T } from './texts';

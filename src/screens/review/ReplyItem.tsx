@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { LessonComment, ReviewReply } from '../../api/wire';
+import type { LessonComment, ReviewReply } from '@orvalune/wire';
 import { colors } from '../../theme';
 import { CommentNote } from './CommentNote';
 import { type NoteTone, notesOf } from './notes';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { LessonReviewAnswer } from '../../api/wire';
+import type { LessonReviewAnswer } from '@orvalune/wire';
 import { colors } from '../../theme';
 import { changeText, dateText, durationText, kindText, kpiText } from './format';
 import { StageBars } from './StageBars';

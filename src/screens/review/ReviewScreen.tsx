@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { sendComment } from '../../api/team';
-import type { LessonComment } from '../../api/wire';
+import type { LessonComment } from '@orvalune/wire';
 import { BackHeader } from '../../components/BackHeader';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { OutlineButton } from '../../components/OutlineButton';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { LessonStage } from '../../api/wire';
+import type { LessonStage } from '@orvalune/wire';
 import { colors } from '../../theme';
 import { decimal, stageTitle } from './format';
 

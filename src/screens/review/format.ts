@@ -1,4 +1,4 @@
-import type { LessonSummary } from '../../api/wire';
+import type { LessonSummary } from '@orvalune/wire';
 import { texts } from './texts';
 
 /** A number with at most one decimal and a decimal comma: 45, 33,5. */

@@ -1,4 +1,4 @@
-import type { ReviewReply } from '../../api/wire';
+import type { ReviewReply } from '@orvalune/wire';
 import { signed } from './format';
 import { texts } from './texts';
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchLessonReview } from '../../api/lessons';
 import { fetchTraineeReview } from '../../api/team';
-import type { LessonReviewAnswer } from '../../api/wire';
+import type { LessonReviewAnswer } from '@orvalune/wire';
 import { log } from '../../lib/log';
 
 export type ReviewState =

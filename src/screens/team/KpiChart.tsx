@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { LessonSummary } from '../../api/wire';
+import type { LessonSummary } from '@orvalune/wire';
 import { colors } from '../../theme';
 import { dateText, kpiText } from '../review/format';
 import { texts } from './texts';

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { fetchTraineeLessons } from '../../api/team';
-import type { LessonSummary } from '../../api/wire';
+import type { LessonSummary } from '@orvalune/wire';
 import { BackHeader } from '../../components/BackHeader';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { navigate, useBackGoesBack } from '../../navigation';

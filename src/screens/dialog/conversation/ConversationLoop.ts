@@ -1,3 +1,5 @@
+import type { ContinuingReply, EndingReply, ReplyAnswer, StartAnswer } from '@orvalune/wire';
+
 import { signInExpired } from '../../../api/ApiClient';
 import { navigate } from '../../../navigation/navigationRef';
 import type { LessonOutcome } from '../../../navigation/routes';
@@ -17,7 +19,6 @@ import type { SpeechRecognizer } from '../../../platform/speech';
 import type { AppStore, CourseData, CourseImage, StageNumber } from '../../../store';
 import { conversationTexts as texts } from './texts';
 import type { Notice } from '../FailureNotice';
-import type { ReplyAnswerRecord, StartAnswerRecord } from './answers';
 import { Listening } from './listening';
 import { openingOf, scoreOf } from './opening';
 import { ConversationTimer } from './timers';
@@ -28,14 +29,9 @@ export interface ConversationPorts {
    * The reply exchange; undefined when it failed or the answer lacks `$phrase`. `key` names this one
    * reply: the service answers a repeat of the same key with the answer it already gave.
    */
-  reply(
-    speech_result: string,
-    timing: number,
-    key: string,
-    typed: boolean,
-  ): Promise<ReplyAnswerRecord | undefined>;
+  reply(speech_result: string, timing: number, key: string, typed: boolean): Promise<ReplyAnswer | undefined>;
   /** The start exchange of a stage switch (no client type); undefined when it failed. */
-  restart(stage: 1 | 2, phase: StageNumber): Promise<StartAnswerRecord | undefined>;
+  restart(stage: 1 | 2, phase: StageNumber): Promise<StartAnswer | undefined>;
   /** The playable address of a clip: the cached file, or the address while it downloads. */
   cacheMedia(address: string): Promise<string | undefined>;
   /** Stop exchange, then the record and the score cleared and the course list shown. */
@@ -69,10 +65,7 @@ function replyKey(): string {
  * How the lesson went, from the score of its last answer: the client left, a low KPI, or good. The
  * KPI measures a whole dialog: a lesson of one stage (`wholeDialog` false) is not judged by it.
  */
-export function outcomeOf(
-  answer: { loyalty_points?: unknown; points?: unknown },
-  wholeDialog = true,
-): LessonOutcome {
+export function outcomeOf(answer: { readonly [field: string]: unknown }, wholeDialog = true): LessonOutcome {
   if (answer.loyalty_points === 0) return 'left';
   if (!wholeDialog) return 'good';
   const points = answer.points as { kpi_percent?: unknown } | undefined;
@@ -267,7 +260,7 @@ export class ConversationLoop {
    * The answer that ends the dialog: its clip plays (no turn opens after it), a short pause follows,
    * then the lesson is stopped and the course-end prompt opens with how the lesson went.
    */
-  private async lastAnswer(answer: ReplyAnswerRecord): Promise<void> {
+  private async lastAnswer(answer: EndingReply): Promise<void> {
     const { $phrase } = answer;
     const media = nonEmpty($phrase.media) ? ((await this.ports.cacheMedia($phrase.media)) ?? false) : false;
     const audio = nonEmpty($phrase.audio) ? $phrase.audio : null;
@@ -298,7 +291,7 @@ export class ConversationLoop {
     navigate('EndCourse', { outcome: outcomeOf(answer, wholeDialog) });
   }
 
-  private async applyAnswer(answer: ReplyAnswerRecord): Promise<void> {
+  private async applyAnswer(answer: ContinuingReply): Promise<void> {
     const { next_phrases, $phrase } = answer;
     if (next_phrases === undefined) throw new Error('the answer lacks its hints');
     this.act((store) => showScore(store, scoreOf(answer)));

@@ -1,4 +1,6 @@
-import type { ScoreRecord, StageNumber, StagePoints } from '../../../store';
+import type { StagePoints } from '@orvalune/wire';
+
+import type { ScoreRecord, StageNumber } from '../../../store';
 import { OverlayTexts as T } from './texts';
 
 /** How far the trainee has come in one stage: a row's glyph and colours follow it. */

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fetchLessonHistory } from '../../../api/lessons';
-import type { LessonSummary } from '../../../api/wire';
+import type { LessonSummary } from '@orvalune/wire';
 import { log } from '../../../lib/log';
 import { navigate } from '../../../navigation';
 import { TAP_TARGET } from '../../../theme';

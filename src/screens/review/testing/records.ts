@@ -1,4 +1,4 @@
-import type { LessonReviewAnswer, LessonSummary, ReviewReply } from '../../../api/wire';
+import type { LessonReviewAnswer, LessonSummary, ReviewReply } from '@orvalune/wire';
 
 /** A lesson as the history lists it: a whole dialog with the calm client, ended by the script. */
 export function lessonSummary(extra: Partial<LessonSummary> = {}): LessonSummary {

@@ -1,6 +1,6 @@
 import { json, startServer } from '../../../../test/httpServer';
 import type { TeamFunnelAnswer, TeamMember, TraineeLessonsAnswer } from '../../../api/teamWire';
-import type { LessonComment } from '../../../api/wire';
+import type { LessonComment } from '@orvalune/wire';
 import { AppConfig } from '../../../config/AppConfig';
 import { USER_ID, userRecord } from '../../profile/testing/service';
 

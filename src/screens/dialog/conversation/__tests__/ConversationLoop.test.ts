@@ -1,7 +1,8 @@
+import type { ContinuingReply, ReplyAnswer, StartAnswer } from '@orvalune/wire';
+
 import { log } from '../../../../lib/log';
 import { type CourseData, createAppStore, pushCourseDataWith } from '../../../../store';
 import { FakeSpeech } from '../../../../../test/speechFake';
-import type { ReplyAnswerRecord, StartAnswerRecord } from '../answers';
 import { conversationTexts } from '../texts';
 import { ConversationLoop, type ConversationPorts, LAST_WORD_PAUSE_MS, outcomeOf } from '../ConversationLoop';
 
@@ -9,10 +10,7 @@ const LOOP = 'http://service.test/storage/user/7/loop_1.webm';
 const REPLY = 'http://service.test/storage/user/7/answer_1.webm';
 const VOICE = 'http://service.test/storage/user/7/answer_1.ogg';
 
-function answer(
-  overrides: Partial<ReplyAnswerRecord> = {},
-  phrase: Partial<ReplyAnswerRecord['$phrase']> = {},
-) {
+function answer(overrides: Partial<ContinuingReply> = {}, phrase: Partial<ContinuingReply['$phrase']> = {}) {
   return {
     points: { greetings_points: 2 },
     stat_points: { greetings_points: 5 },
@@ -22,7 +20,7 @@ function answer(
     dialog_end: false,
     ...overrides,
     $phrase: { response_phrases: 'Здравствуйте, слушаю вас.', media: REPLY, audio: VOICE, ...phrase },
-  } satisfies ReplyAnswerRecord;
+  } satisfies ContinuingReply;
 }
 
 function deferred<T>() {
@@ -46,17 +44,17 @@ function startedLesson(record: Partial<CourseData> = {}) {
   const replies: {
     text: string;
     timing: number;
-    answer: ReturnType<typeof deferred<ReplyAnswerRecord | undefined>>;
+    answer: ReturnType<typeof deferred<ReplyAnswer | undefined>>;
   }[] = [];
   const events: string[] = [];
   const notices: (string | undefined)[] = [];
   const ports = {
     reply: jest.fn((text: string, timing: number, _key: string) => {
-      const pending = deferred<ReplyAnswerRecord | undefined>();
+      const pending = deferred<ReplyAnswer | undefined>();
       replies.push({ text, timing, answer: pending });
       return pending.promise;
     }),
-    restart: jest.fn<Promise<StartAnswerRecord | undefined>, [1 | 2, number]>(),
+    restart: jest.fn<Promise<StartAnswer | undefined>, [1 | 2, number]>(),
     cacheMedia: jest.fn(async (address: string) => `file:///caches/7/${address.split('/').pop()}`),
     stopAndClean: jest.fn(async () => {
       events.push('stopAndClean');
@@ -249,10 +247,7 @@ describe('listening', () => {
 });
 
 /** Takes one reply and answers it with `reply`. */
-async function replyWith(
-  lesson: ReturnType<typeof startedLesson>,
-  reply: ReplyAnswerRecord | undefined | Error,
-) {
+async function replyWith(lesson: ReturnType<typeof startedLesson>, reply: ReplyAnswer | undefined | Error) {
   await lesson.listen();
   lesson.speech.deliver('Добрый день');
   await jest.advanceTimersByTimeAsync(2501);
@@ -354,7 +349,11 @@ describe('the answer to a reply', () => {
   it.each([
     ['a failure value or an empty answer', undefined],
     ['an exchange that throws', new Error('socket hang up')],
-    ['an answer without hints', { $phrase: { response_phrases: 'Да' }, dialog_end: false }],
+    // Not one that the app's reader lets through: the conversation checks for itself too.
+    [
+      'an answer without hints',
+      { $phrase: { response_phrases: 'Да' }, dialog_end: false } as unknown as ReplyAnswer,
+    ],
   ])('says so after %s, takes the trainee’s bubble back and reopens the turn', async (_name, reply) => {
     const lesson = startedLesson();
     await replyWith(lesson, reply);
@@ -430,7 +429,7 @@ describe('the answer to a reply', () => {
 });
 
 describe('the stage switch', () => {
-  const stageAnswer: StartAnswerRecord = {
+  const stageAnswer: StartAnswer = {
     points: { needs_points: 0 },
     stat_points: { needs_points: 6 },
     loyalty_points: 10,
@@ -446,7 +445,7 @@ describe('the stage switch', () => {
       play: 'micro',
       courseType: 1,
     });
-    const answerNow = deferred<StartAnswerRecord | undefined>();
+    const answerNow = deferred<StartAnswer | undefined>();
     lesson.ports.restart.mockReturnValue(answerNow.promise);
     lesson.write({ switchStage: 2, listVisible: true });
     lesson.write({ switchStage: 2 });
