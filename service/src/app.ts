@@ -22,6 +22,7 @@ import { registerFiles } from './files.ts';
 import { registerFixedHeaders, registerPageHeaders } from './headers.ts';
 import { registerRequestLog } from './requestLog.ts';
 import { storageTrouble, troubleWatch } from './storage.ts';
+import { uploadsFor, type Uploads } from './uploads.ts';
 import avatarRoutes from './routes/avatar.ts';
 import dialogRoutes from './routes/dialog.ts';
 import productRoutes from './routes/products.ts';
@@ -35,6 +36,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
+    /** Where uploaded files are kept (the data folder, or the database). */
+    uploads: Uploads;
     /** The service's clock, in ms since the epoch (tests set their own). */
     now: () => number;
     /** onRequest hook: 401 without a known bearer token, else sets `request.userId`. */
@@ -161,6 +164,8 @@ export async function buildApp({
   app.setValidatorCompiler(validatorCompiler);
   app.decorate('db', db);
   app.decorate('config', config);
+  const uploads = uploadsFor(db, config);
+  app.decorate('uploads', uploads);
   app.decorateRequest('userId', 0);
   app.decorate('now', now);
   app.decorate('authenticate', authenticator(db, now, tokenPolicy(config)));
@@ -235,7 +240,7 @@ export async function buildApp({
   // The web app and the files in a context of their own, with helmet's headers and the page policy.
   await app.register(async (pages) => {
     await registerPageHeaders(pages, config);
-    await registerFiles(pages, config);
+    await registerFiles(pages, config, uploads);
   });
   await registerCompression(app);
   try {

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config } from './config.ts';
+import type { Uploads } from './uploads.ts';
 import { mediaDir, storageDir, storagePrefix } from './urls.ts';
 
 /** Paths that belong to the service, never to the web app: unknown ones get a JSON 404. */
@@ -40,15 +41,47 @@ function hasIndex(webDir: string): boolean {
   return fs.existsSync(path.join(webDir, 'index.html'));
 }
 
+const pictureTypes: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+};
+
 /**
- * Serves `/storage/**` (uploads in DATA_DIR/storage, then the shipped media) and, when it has been
- * exported, the web app at "/" with its index page for every other page address.
+ * GET /storage/avatars/<32 hex>.<kind> from the uploads kept in the database, with the headers that
+ * the file server gives a file: an upload never changes under its name, so its name is its ETag.
  */
-export async function registerFiles(app: FastifyInstance, config: Config): Promise<void> {
-  const uploads = storageDir(config);
-  fs.mkdirSync(uploads, { recursive: true });
+function serveStoredUploads(app: FastifyInstance, uploads: Uploads): void {
+  app.get(
+    `${storagePrefix}avatars/:file([0-9a-f]{32}\\.(?:png|jpg|webp))`,
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const { file } = request.params as { file: string };
+      const stored = await uploads.read(`avatars/${file}`);
+      if (!stored) return reply.code(404).send({ message: 'Not found.' });
+      const etag = `"${file.slice(0, 32)}"`;
+      void reply
+        .header('cache-control', 'public, max-age=3600')
+        .header('etag', etag)
+        .header('last-modified', new Date(stored.storedAt).toUTCString());
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply
+        .type(pictureTypes[path.extname(file).slice(1)] ?? 'application/octet-stream')
+        .send(stored.content);
+    },
+  );
+}
+
+/**
+ * Serves `/storage/**` (files in DATA_DIR/storage, then the shipped media) and, when it has been
+ * exported, the web app at "/" with its index page for every other page address. Uploads kept in the
+ * database are served by a route of their own before the folder.
+ */
+export async function registerFiles(app: FastifyInstance, config: Config, uploads: Uploads): Promise<void> {
+  const folder = storageDir(config);
+  fs.mkdirSync(folder, { recursive: true });
+  if (uploads.where === 'database') serveStoredUploads(app, uploads);
   await app.register(fastifyStatic, {
-    root: [uploads, mediaDir],
+    root: [folder, mediaDir],
     prefix: storagePrefix,
     decorateReply: false,
     index: false,

@@ -16,7 +16,6 @@ import { issueToken } from '../src/auth.ts';
 import { loadCourseContent } from '../src/catalogue.ts';
 import { serviceDir } from '../src/config.ts';
 import { loadScripts } from '../src/dialog/script.ts';
-import { storageDir } from '../src/urls.ts';
 import { PostgresDb } from '../src/db/postgres.ts';
 import {
   freshDatabase,
@@ -240,13 +239,13 @@ const attacks: Attack[] = [
   [
     'a picture bomb is refused from its header, and the avatar stays',
     async () => {
-      const avatars = path.join(storageDir(service.config), 'avatars');
+      const kept = () => service.app.uploads.list('avatars');
       const image = count(
         'SELECT COUNT(*) FROM users WHERE id = ? AND image = ?',
         userId,
         '/storage/avatars/demo.png',
       );
-      const files = fs.readdirSync(avatars);
+      const files = await kept();
       const bomb = pictureBomb();
       const upload = () => {
         const form = new FormData();
@@ -270,7 +269,7 @@ const attacks: Attack[] = [
         count('SELECT COUNT(*) FROM users WHERE id = ? AND image = ?', userId, '/storage/avatars/demo.png'),
         image,
       );
-      assert.deepEqual(fs.readdirSync(avatars), files);
+      assert.deepEqual(await kept(), files);
     },
   ],
   [

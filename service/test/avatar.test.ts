@@ -4,7 +4,6 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { sniffPicture } from '../src/routes/avatar.ts';
-import { storageDir } from '../src/urls.ts';
 import { liveService, type LiveService } from './dialog.http.ts';
 import { otherUserId } from './helpers.ts';
 
@@ -24,7 +23,8 @@ before(async () => {
 after(() => live.close());
 
 const currentImage = async () => (await live.json<{ image: string }>('/api/user/current')).body.image;
-const uploads = () => fs.readdirSync(path.join(storageDir(live.service.config), 'avatars'));
+/** The uploaded avatars kept now, wherever the service keeps them (its folder, or its database). */
+const uploads = () => live.service.app.uploads.list('avatars');
 
 describe('avatar upload', () => {
   test('a PNG picture replaces the avatar under a new address that serves it', async () => {
@@ -51,7 +51,7 @@ describe('avatar upload', () => {
       body: form(png, 'again.png', 'image/png'),
     });
     assert.notEqual(second.body.image, body.image);
-    assert.deepEqual(uploads(), [path.basename(second.body.image)]);
+    assert.deepEqual(await uploads(), [path.basename(second.body.image)]);
   });
 
   const pictures: [file: string, type: string, extension: string][] = [
@@ -128,14 +128,14 @@ describe('avatar upload', () => {
   for (const [what, send, status, message] of refusals) {
     test(`${what} is refused with ${status} and changes nothing`, async () => {
       const image = await currentImage();
-      const files = uploads();
+      const files = await uploads();
       const response = await send();
       assert.equal(response.status, status);
       const body = (await response.json()) as { message: unknown };
       assert.equal(typeof body.message, 'string');
       if (message !== undefined) assert.equal(body.message, message);
       assert.equal(await currentImage(), image);
-      assert.deepEqual(uploads(), files);
+      assert.deepEqual(await uploads(), files);
     });
   }
 

@@ -11,7 +11,6 @@ import { after, before, describe, test } from 'node:test';
 import { loadCourseContent } from '../src/catalogue.ts';
 import { loadScripts } from '../src/dialog/script.ts';
 import { issueToken } from '../src/auth.ts';
-import { storageDir } from '../src/urls.ts';
 import { liveService, type LiveService } from './dialog.http.ts';
 import { startService } from './helpers.ts';
 
@@ -40,16 +39,15 @@ function upload(bytes: Buffer, name: string, type: string) {
 }
 
 /** Everything a hostile request could change: the trainee's lessons, record, tokens and uploads. */
-function stored() {
-  const { db, config } = live.service;
-  const avatars = path.join(storageDir(config), 'avatars');
+async function stored() {
+  const { db, app } = live.service;
   return {
     lessons: db
       .prepare('SELECT id, active, mode, state, replies, kpi, whole FROM dialog_sessions WHERE user_id = ?')
       .all(live.userId),
     user: db.prepare('SELECT image, desktop_config FROM users WHERE id = ?').get(live.userId),
     tokens: db.prepare('SELECT COUNT(*) FROM tokens').pluck().get(),
-    uploads: fs.existsSync(avatars) ? fs.readdirSync(avatars).sort() : [],
+    uploads: await app.uploads.list('avatars'),
   };
 }
 
@@ -171,14 +169,14 @@ describe('hostile requests', () => {
   for (const [what, setUp, send, status] of rows) {
     test(`${what}: ${status} with a message, nothing stored`, async () => {
       if (setUp) await setUp();
-      const before = stored();
+      const before = await stored();
       const response = await send();
       assert.equal(response.status, status);
       const text = await response.text();
       // A HEAD answer has no body to carry the message.
       if (!what.includes('HEAD'))
         assert.equal(typeof (JSON.parse(text) as { message?: unknown }).message, 'string');
-      assert.deepEqual(stored(), before);
+      assert.deepEqual(await stored(), before);
     });
   }
 });

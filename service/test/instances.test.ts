@@ -65,17 +65,23 @@ describe('two instances behind haproxy on one PostgreSQL database', onPostgres, 
   let instances: Instance[] = [];
   let balancer = '';
   let database = '';
+  let folders: string[] = [];
 
   before(async () => {
     const haproxy = await ensureHaproxy();
     const fresh = await freshDatabase();
     cleanUp.push(() => fresh.drop());
     database = fresh.url;
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-instances-'));
-    cleanUp.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    // Each with a data folder of its own, as on two machines: they share nothing but the database.
+    folders = [1, 2].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-instances-')));
+    cleanUp.push(() => folders.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
     // Started together on the empty database: one of them migrates and seeds, the other waits for it.
-    const env = { DATABASE_URL: database, DATA_DIR: dataDir, LESSON_STARTS_PER_MINUTE: '100000' };
-    instances = await Promise.all([startInstance(env), startInstance(env)]);
+    const env = (dataDir: string) => ({
+      DATABASE_URL: database,
+      DATA_DIR: dataDir,
+      LESSON_STARTS_PER_MINUTE: '100000',
+    });
+    instances = await Promise.all(folders.map((dir) => startInstance(env(dir))));
     cleanUp.push(() => Promise.all(instances.map((i) => i.stop())).then(() => undefined));
     const started = await startBalancer(
       haproxy,
@@ -83,6 +89,47 @@ describe('two instances behind haproxy on one PostgreSQL database', onPostgres, 
     );
     cleanUp.push(() => started.stop());
     balancer = started.url;
+  });
+
+  test('an avatar uploaded through one instance is served by the other, and the one it replaces by neither', async () => {
+    const [person] = trainees(database, 1);
+    assert.ok(person);
+    const [first, second] = instances.map((i) => `http://127.0.0.1:${i.port}`);
+    const upload = async (origin: string | undefined, picture: Buffer) => {
+      const body = new FormData();
+      body.append('_method', 'PATCH');
+      body.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'me.png');
+      const response = await fetch(`${origin}/api/user/${person.id}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${person.token}` },
+        body,
+      });
+      assert.equal(response.status, 200, await response.clone().text());
+      return new URL(((await response.json()) as { image: string }).image).pathname;
+    };
+    const fetched = async (origin: string | undefined, address: string) => {
+      const response = await fetch(`${origin}${address}`);
+      return {
+        status: response.status,
+        type: response.headers.get('content-type'),
+        bytes: Buffer.from(await response.arrayBuffer()),
+      };
+    };
+    const [demo, palette] = ['../content/media/avatars/demo.png', 'pictures/palette.png'].map((file) =>
+      fs.readFileSync(path.join(import.meta.dirname, file)),
+    ) as [Buffer, Buffer];
+    const earlier = await upload(first, demo);
+    assert.deepEqual((await fetched(second, earlier)).bytes, demo);
+    const address = await upload(second, palette);
+    for (const origin of [first, second]) {
+      const served = await fetched(origin, address);
+      assert.equal(served.status, 200, origin);
+      assert.equal(served.type, 'image/png');
+      assert.deepEqual(served.bytes, palette);
+      assert.equal((await fetched(origin, earlier)).status, 404, `${origin}: the replaced one`);
+    }
+    // Neither wrote a file into its own folder.
+    for (const dir of folders) assert.deepEqual(fs.readdirSync(path.join(dir, 'storage')), []);
   });
 
   test('a kill -9 of one instance during lessons loses no answered reply, and every lesson goes on', async () => {

@@ -21,6 +21,9 @@ const now = Date.now();
 
 let dataDir = '';
 let config: Config;
+const picture = fs.readFileSync(path.join(import.meta.dirname, 'pictures', 'palette.png'));
+/** The address of the uploaded avatar ("/storage/avatars/…"). */
+let avatar = '';
 let target: { url: string; drop: () => Promise<void> } | undefined;
 const cleanUp: (() => Promise<void> | void)[] = [];
 after(async () => {
@@ -70,6 +73,18 @@ before(async () => {
     });
     assert.equal(said.statusCode, 200, said.body);
   }
+  // The demo trainee's own picture, uploaded into the folder.
+  const form = new FormData();
+  form.append('_method', 'PATCH');
+  form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'me.png');
+  const uploaded = await app.inject({
+    method: 'POST',
+    url: `/api/user/${demo}`,
+    headers: auth,
+    payload: form,
+  });
+  assert.equal(uploaded.statusCode, 200, uploaded.body);
+  avatar = new URL((uploaded.json() as { image: string }).image).pathname;
   await app.close();
   db.close();
   target = await freshDatabase();
@@ -98,6 +113,7 @@ test(
     });
     assert.equal(status, 0, output);
     assert.match(output, /copied to PostgreSQL .*users \d+.*dialog_sessions \d+.*lesson_replies \d+/);
+    assert.match(output, /stored_files 1\b/);
 
     const from = sqlite();
     const to = postgres();
@@ -139,6 +155,26 @@ test(
       .get() as number;
     assert.ok(added > Math.max(...users));
     assert.equal(typeof issueToken(to, added), 'string');
+
+    // An instance on PostgreSQL with a folder of its own serves the uploaded avatar.
+    const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalune-after-move-'));
+    cleanUp.push(() => fs.rmSync(elsewhere, { recursive: true, force: true }));
+    const moved = await buildApp({
+      db: to,
+      config: loadConfig({
+        DATA_DIR: elsewhere,
+        DATABASE_URL: (target as { url: string }).url,
+        WEB_DIR: path.join(elsewhere, 'none'),
+        LOG_LEVEL: 'silent',
+      }),
+    });
+    cleanUp.push(() => moved.close());
+    const demo = userIdOf(to, config.demoEmail);
+    assert.equal(new URL(userRecord(to, demo, base, now)?.image ?? '').pathname, avatar);
+    const served = await moved.inject({ url: avatar });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/png');
+    assert.deepEqual(served.rawPayload, picture);
   },
 );
 

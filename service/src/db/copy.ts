@@ -20,6 +20,7 @@ const copyOrder = [
   'lesson_replies',
   'dialog_last_replies',
   'lesson_comments',
+  'stored_files',
 ];
 
 /** Kept by the triggers from the tables above, or by the migrations themselves. */
@@ -37,8 +38,23 @@ const rowsPerInsert = 200;
 
 export class CopyRefused extends Error {}
 
-/** Copies `from` into `to` and returns the rows copied per table. */
-export function copyToPostgres(from: SqliteDb, to: Db): Record<string, number> {
+/** A file of the data folder that goes into `stored_files` with the rows. */
+export interface FileToStore {
+  /** Its name below /storage/ ("avatars/<32 hex>.png"). */
+  name: string;
+  content: Buffer;
+  storedAt: number;
+}
+
+/**
+ * Copies `from` into `to` and returns the rows copied per table; `files` (read one at a time, as the
+ * copy goes) are added to `stored_files` in the same transaction.
+ */
+export function copyToPostgres(
+  from: SqliteDb,
+  to: Db,
+  files: Iterable<FileToStore> = [],
+): Record<string, number> {
   if (engineOf(to) !== 'postgres') throw new CopyRefused('the target is not a PostgreSQL database');
   migrate(from);
   migrate(to);
@@ -91,6 +107,13 @@ export function copyToPostgres(from: SqliteDb, to: Db): Record<string, number> {
         (chunk.length === rowsPerInsert ? full : insert(chunk.length)).run(...chunk.flat());
       }
       copied[table] = rows.length;
+    }
+    const store = to.prepare(
+      'INSERT INTO stored_files (name, content, stored_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING',
+    );
+    for (const file of files) {
+      copied.stored_files =
+        (copied.stored_files ?? 0) + store.run(file.name, file.content, file.storedAt).changes;
     }
     // The next account, lesson or comment numbered after the copied ones.
     const identities = to

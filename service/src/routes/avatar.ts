@@ -1,13 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { ownsPathUser } from '../auth.ts';
 import { PicturesBusy, readPicture } from '../pictures.ts';
-import { baseUrl, storageDir, storagePrefix } from '../urls.ts';
+import { baseUrl, storagePrefix } from '../urls.ts';
 import { userRecord } from '../users.ts';
 
 export const maxAvatarBytes = 5 * 1024 * 1024;
@@ -32,12 +30,7 @@ const avatarRoutes: FastifyPluginAsync = async (app) => {
     timeWindow: 60_000,
     keyGenerator: (request) => `avatar:${request.userId}`,
   });
-  const folder = path.join(storageDir(app.config), avatarFolder);
-  fs.mkdirSync(folder, { recursive: true });
-  // Uploads cut off by a stop or a full disk leave their temporary files; none is being written now.
-  for (const name of fs.readdirSync(folder)) {
-    if (name.endsWith('.part')) fs.rmSync(path.join(folder, name), { force: true });
-  }
+  const { uploads } = app;
 
   app.post(
     '/api/user/:id',
@@ -99,32 +92,23 @@ const avatarRoutes: FastifyPluginAsync = async (app) => {
         return reply.code(422).send({ message: notAPicture });
       }
 
-      const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      const file = path.join(folder, name);
-      const temporary = `${file}.part`;
-      try {
-        await fs.promises.writeFile(temporary, picture, { flag: 'wx' });
-        await fs.promises.rename(temporary, file);
-      } catch (error) {
-        // A full disk leaves part of the file: it goes now, not only at the next start.
-        await fs.promises.rm(temporary, { force: true });
-        throw error;
-      }
+      const name = `${avatarFolder}/${randomBytes(16).toString('hex')}.${kind}`;
+      await uploads.put(name, picture);
       const previous = app.db.prepare('SELECT image FROM users WHERE id = ?').pluck().get(request.userId) as
         string | undefined;
       try {
         app.db
           .prepare('UPDATE users SET image = ?, updated_at = ? WHERE id = ?')
-          .run(`${storagePrefix}${avatarFolder}/${name}`, Date.now(), request.userId);
+          .run(`${storagePrefix}${name}`, Date.now(), request.userId);
       } catch (error) {
-        await fs.promises.rm(file, { force: true });
+        await uploads.remove(name).catch(() => undefined);
         throw error;
       }
       // An earlier upload of this trainee is no longer shown anywhere; shipped pictures stay.
-      const own = new RegExp(`^${storagePrefix}${avatarFolder}/([0-9a-f]{32}\\.(png|jpg|webp))$`).exec(
+      const own = new RegExp(`^${storagePrefix}(${avatarFolder}/[0-9a-f]{32}\\.(png|jpg|webp))$`).exec(
         previous ?? '',
       );
-      if (own?.[1]) await fs.promises.rm(path.join(folder, own[1]), { force: true });
+      if (own?.[1]) await uploads.remove(own[1]);
 
       return userRecord(app.db, request.userId, baseUrl(request, app.config));
     },
