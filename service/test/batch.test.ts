@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import pg from 'pg';
+
 import { groupCommit } from '../src/db/batch.ts';
 import { engineOf, type Db } from '../src/db/index.ts';
-import { openTestDatabase, type TestDatabase } from './helpers.ts';
+import { PostgresDb } from '../src/db/postgres.ts';
+import { freshDatabase, openTestDatabase, postgresServer, type TestDatabase } from './helpers.ts';
 
 let database: TestDatabase;
 let db: Db;
@@ -66,3 +69,63 @@ test('work sent in later turns still commits, one turn at a time', async () => {
   await commit(add('second turn'));
   assert.deepEqual(texts(db).slice(-2), ['first turn', 'second turn']);
 });
+
+test(
+  "work that deadlocks with another connection's transaction runs again, and its promise settles once it is stored",
+  { skip: postgresServer ? false : 'PostgreSQL only' },
+  async () => {
+    const database = await freshDatabase();
+    const mine = new PostgresDb(database.url);
+    const other = new pg.Client({ connectionString: database.url, application_name: 'the other instance' });
+    try {
+      mine.exec(`CREATE TABLE counters (id TEXT PRIMARY KEY, n BIGINT NOT NULL);
+        INSERT INTO counters VALUES ('x', 0), ('y', 0)`);
+      // The deadlock is found by this handle's batch, never by the other side, whatever the timing.
+      mine.exec("SET deadlock_timeout = '500ms'");
+      await other.connect();
+      await other.query("SET deadlock_timeout = '20s'");
+      // The other side holds y, and wants x a tenth of a second later, while the batch holds x and
+      // waits for y.
+      const theirs = other.query(`BEGIN;
+        UPDATE counters SET n = n + 1 WHERE id = 'y';
+        SELECT pg_sleep(0.1);
+        UPDATE counters SET n = n + 1 WHERE id = 'x';
+        COMMIT`);
+      const waiting = mine.prepare(
+        "SELECT wait_event FROM pg_stat_activity WHERE application_name = 'the other instance'",
+      );
+      while (waiting.pluck().get() !== 'PgSleep') await new Promise((resolve) => setTimeout(resolve, 5));
+
+      const commit = groupCommit(mine);
+      const bump = (id: string) => () =>
+        mine.prepare('UPDATE counters SET n = n + 1 WHERE id = ? RETURNING n').pluck().get(id) as number;
+      let runsOfY = 0;
+      const outcomes = await Promise.allSettled([
+        commit(bump('x')),
+        commit(() => {
+          runsOfY += 1;
+          return bump('y')();
+        }),
+      ]);
+      await theirs;
+      assert.deepEqual(outcomes, [
+        { status: 'fulfilled', value: 1 },
+        { status: 'fulfilled', value: 2 },
+      ]);
+      assert.equal(runsOfY, 2, 'the deadlocked work ran again');
+      // Every increment stored once: the batch's two and the other side's two.
+      const stored = await other.query('SELECT id, n FROM counters ORDER BY id');
+      assert.deepEqual(
+        stored.rows.map((row: { id: string; n: string }) => [row.id, Number(row.n)]),
+        [
+          ['x', 2],
+          ['y', 2],
+        ],
+      );
+    } finally {
+      await other.end().catch(() => undefined);
+      mine.close();
+      await database.drop();
+    }
+  },
+);
