@@ -15,7 +15,9 @@ import { engineOf, indexedBy, preparedFor, type Db } from './db/index.ts';
 
 /**
  * An exam counts as passed when the whole dialog, from its first stage, ran to its end with at least
- * this KPI (0–10); the triggers that keep `lesson_totals` (migration 006) count with the same figure.
+ * this KPI (0–10). The SQL that keeps the counts of `lesson_totals` (the triggers of migrations 006 and
+ * 007, the PostgreSQL schema) writes the figure out, since it cannot import it; a test holds every such
+ * comparison to this one (test/exam-pass.test.ts).
  */
 export const examPassKpi = 7;
 

@@ -17,9 +17,15 @@ export interface LiveService {
   close(): Promise<void>;
 }
 
-/** A seeded service listening on a loopback port, with the demo trainee signed in. */
-export async function liveService(): Promise<LiveService> {
-  const service = await startService();
+/**
+ * A seeded service listening on a loopback port, with the demo trainee signed in; `env` adds settings,
+ * `now` is the service's clock.
+ */
+export async function liveService({
+  env = {},
+  now,
+}: { env?: Record<string, string>; now?: () => number } = {}): Promise<LiveService> {
+  const service = await startService(env, now ? { now } : {});
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = service.app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
