@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import { ownsPathUser } from '../auth.ts';
 import { historyLimit, lessonHistory, lessonReview } from '../dialog/lessonHistory.ts';
@@ -20,7 +20,7 @@ const historyQuery = {
  * GET /api/user/:id/lessons/:lesson. Another trainee's id is refused (403) before anything is read,
  * and another trainee's lesson is answered as one that does not exist (404).
  */
-const reviewRoutes: FastifyPluginAsync = async (app) => {
+const reviewRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const guarded = { onRequest: app.authenticate, preValidation: ownsPathUser };
 
   app.get(
@@ -33,8 +33,7 @@ const reviewRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     (request) => {
-      const query = request.query as { course?: number; limit?: number; offset?: number };
-      return { lessons: lessonHistory(app.db, request.userId, query) };
+      return { lessons: lessonHistory(app.db, request.userId, request.query) };
     },
   );
 
@@ -51,7 +50,7 @@ const reviewRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const { lesson } = request.params as { lesson: number };
+      const { lesson } = request.params;
       const review = lessonReview(app.db, request.userId, lesson, { now: app.now() });
       if (review === undefined) return reply.code(404).send({ message: 'Not found.' });
       if (review === 'running exam') {

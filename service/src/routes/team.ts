@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import { historyLimit, lessonHistory, lessonReview } from '../dialog/lessonHistory.ts';
 import { addComment, hasTurn, lessonOwner, manages, roleOf, teamFunnel, teamOf, traineeOf } from '../team.ts';
@@ -59,7 +60,7 @@ const commentBody = {
  * a lesson (POST …/lessons/:lesson/comments). Only the manager of the trainee gets an answer; anyone
  * else gets 403 and nothing more.
  */
-const teamRoutes: FastifyPluginAsync = async (app) => {
+const teamRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const asManager = { onRequest: app.authenticate, preValidation: managerOnly };
   const asTheirManager = { onRequest: app.authenticate, preValidation: managesPathTrainee };
 
@@ -80,18 +81,17 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    (request) => teamFunnel(app.db, request.userId, (request.query as { course: number }).course),
+    (request) => teamFunnel(app.db, request.userId, request.query.course),
   );
 
   app.get(
     '/api/team/trainees/:trainee/lessons',
     { ...asTheirManager, schema: { params: traineeParams, querystring: historyQuery } },
     (request) => {
-      const { trainee } = request.params as { trainee: number };
-      const query = request.query as { course?: number; limit?: number; offset?: number };
+      const { trainee } = request.params;
       return {
         trainee: traineeOf(app.db, trainee, baseUrl(request, app.config)),
-        lessons: lessonHistory(app.db, trainee, query),
+        lessons: lessonHistory(app.db, trainee, request.query),
       };
     },
   );
@@ -100,8 +100,8 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
     '/api/team/trainees/:trainee/lessons/:lesson',
     { ...asTheirManager, schema: { params: lessonParams } },
     async (request, reply) => {
-      const { trainee, lesson } = request.params as { trainee: number; lesson: number };
-      const review = lessonReview(app.db, trainee, lesson, { byTrainee: false });
+      const { trainee, lesson } = request.params;
+      const review = lessonReview(app.db, trainee, lesson, { byTrainee: false, now: app.now() });
       if (review === undefined) return reply.code(404).send({ message: 'Not found.' });
       if (review === 'running exam') {
         return reply.code(409).send({ message: 'An exam is reviewed once it has ended.' });
@@ -114,8 +114,8 @@ const teamRoutes: FastifyPluginAsync = async (app) => {
     '/api/team/trainees/:trainee/lessons/:lesson/comments',
     { ...asTheirManager, schema: { params: lessonParams, body: commentBody } },
     async (request, reply) => {
-      const { trainee, lesson } = request.params as { trainee: number; lesson: number };
-      const body = request.body as { turn?: number | null; text: string };
+      const { trainee, lesson } = request.params;
+      const { body } = request;
       if (lessonOwner(app.db, lesson) !== trainee) return reply.code(404).send({ message: 'Not found.' });
       const turn = body.turn ?? null;
       if (turn !== null && !hasTurn(app.db, lesson, turn)) {
