@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompress } from '../../scripts/precompress.mjs';
 import { compressionThreshold } from '../src/compression.ts';
-import { startService, userIdOf, type TestService } from './helpers.ts';
+import { signedInService, startService, type TestService } from './helpers.ts';
 
 describe('delivery of the exported web app', () => {
   let web: TestService;
@@ -81,9 +81,7 @@ describe('compression of service answers', () => {
   let token: string;
   let userId: number;
   before(async () => {
-    service = await startService();
-    token = await service.signIn();
-    userId = userIdOf(service.db, service.config.demoEmail);
+    ({ service, token, userId } = await signedInService());
   });
   after(() => service.close());
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { startService, userIdOf, type TestService } from './helpers.ts';
+import { signedInService, type TestService } from './helpers.ts';
 
 type Entry = { id: string; title: string; products: (number | string)[] };
 
@@ -10,9 +10,9 @@ describe('category list (desktop_config)', () => {
   let token: string;
   let url: string;
   before(async () => {
-    service = await startService();
-    token = await service.signIn();
-    url = `/api/user/${userIdOf(service.db, service.config.demoEmail)}`;
+    const signedIn = await signedInService();
+    ({ service, token } = signedIn);
+    url = `/api/user/${signedIn.userId}`;
   });
   after(() => service.close());
 

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 
-import { startService, type TestService } from './helpers.ts';
+import { signedInService, type TestService } from './helpers.ts';
 
 export interface LiveService {
   service: TestService;
@@ -25,15 +25,10 @@ export async function liveService({
   env = {},
   now,
 }: { env?: Record<string, string>; now?: () => number } = {}): Promise<LiveService> {
-  const service = await startService(env, now ? { now } : {});
+  const { service, token, userId } = await signedInService(env, now ? { now } : {});
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = service.app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
-  const token = await service.signIn();
-  const userId = service.db
-    .prepare('SELECT id FROM users WHERE email = ?')
-    .pluck()
-    .get(service.config.demoEmail) as number;
 
   const call: LiveService['call'] = (path, init = {}) => {
     const { token: own, headers, ...rest } = init;

@@ -157,6 +157,24 @@ export async function startService(
   };
 }
 
+export interface SignedInService {
+  service: TestService;
+  /** The demo trainee's bearer token. */
+  token: string;
+  /** The demo trainee's id. */
+  userId: number;
+}
+
+/** A seeded service (as `startService`) with the demo trainee signed in. */
+export async function signedInService(
+  env: Record<string, string> = {},
+  options: { now?: () => number } = {},
+): Promise<SignedInService> {
+  const service = await startService(env, options);
+  const token = await service.signIn();
+  return { service, token, userId: userIdOf(service.db, service.config.demoEmail) };
+}
+
 /** The id of the seeded trainee with this e-mail. */
 export function userIdOf(db: Db, email: string): number {
   return db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;

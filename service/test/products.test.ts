@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { issueToken } from '../src/auth.ts';
-import { otherUserId, startService, userIdOf, type TestService } from './helpers.ts';
+import { otherUserId, signedInService, type TestService } from './helpers.ts';
 
 interface Course {
   id: number;
@@ -19,9 +19,7 @@ describe('course list', () => {
   let demoId: number;
   let courses: Course[];
   before(async () => {
-    service = await startService();
-    token = await service.signIn();
-    demoId = userIdOf(service.db, service.config.demoEmail);
+    ({ service, token, userId: demoId } = await signedInService());
     const answer = await service.request({ method: 'GET', url: `/api/user/${demoId}/products`, token });
     assert.equal(answer.status, 200);
     courses = answer.json as Course[];

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { issueToken } from '../src/auth.ts';
 import { userRecord, userRecordJson } from '../src/users.ts';
-import { connectAgain, otherUserId, startService, userIdOf, type TestService } from './helpers.ts';
+import { connectAgain, otherUserId, signedInService, userIdOf, type TestService } from './helpers.ts';
 
 type Json = Record<string, unknown>;
 type Details = Record<string, { value: number; place: number }>;
@@ -13,9 +13,7 @@ let token: string;
 let demoId: number;
 
 before(async () => {
-  service = await startService();
-  token = await service.signIn();
-  demoId = userIdOf(service.db, service.config.demoEmail);
+  ({ service, token, userId: demoId } = await signedInService());
 });
 after(() => service.close());
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { issueToken } from '../src/auth.ts';
-import { otherUserId, startService, userIdOf, type TestService } from './helpers.ts';
+import { otherUserId, signedInService, startService, type TestService } from './helpers.ts';
 
 type Json = Record<string, unknown>;
 
@@ -58,9 +58,7 @@ describe('user record', () => {
   let token: string;
   let demoId: number;
   before(async () => {
-    service = await startService();
-    token = await service.signIn();
-    demoId = userIdOf(service.db, service.config.demoEmail);
+    ({ service, token, userId: demoId } = await signedInService());
   });
   after(() => service.close());
 
