@@ -130,6 +130,6 @@ export function userRecordJson(
   return packed;
 }
 
-export function saveDesktopConfig(db: Db, userId: number, entries: DesktopEntry[]): void {
-  statements(db).saveDesktop.run(JSON.stringify(entries), Date.now(), userId);
+export function saveDesktopConfig(db: Db, userId: number, entries: DesktopEntry[], now = Date.now()): void {
+  statements(db).saveDesktop.run(JSON.stringify(entries), now, userId);
 }

@@ -16,7 +16,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
   function sendRecord(request: FastifyRequest, reply: FastifyReply, userId: number) {
-    const record = userRecordJson(app.db, userId, baseUrl(request, app.config));
+    const record = userRecordJson(app.db, userId, baseUrl(request, app.config), app.now());
     // A token can outlive nothing but its user, whose removal removes the token too.
     if (record === undefined) return reply.code(401).send({ message: 'Unauthenticated.' });
     return sendPacked(request, reply, record);
@@ -43,7 +43,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       preValidation: ownsPathUser,
     },
     (request, reply) => {
-      saveDesktopConfig(app.db, request.userId, request.body.desktop_config);
+      saveDesktopConfig(app.db, request.userId, request.body.desktop_config, app.now());
       return sendRecord(request, reply, request.userId);
     },
   );
