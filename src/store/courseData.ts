@@ -1,14 +1,12 @@
+import type { Slide } from '@orvalune/wire';
+
 import { createAction } from './createAction';
 
 /** Stage numbers of the dialog: 1 "Приветствие" … 5 "Сделка". */
 export type StageNumber = 1 | 2 | 3 | 4 | 5;
 
-/** One slide of a client answer: a picture and its tap areas. */
-export interface CourseImage {
-  path: string;
-  imgmap?: unknown;
-  [key: string]: unknown;
-}
+/** One slide of a client answer: a picture and its tap areas, as the reply answer brings it. */
+export type CourseImage = Slide;
 
 /** Everything the dialog screen and its overlays share while a lesson is set up or running. */
 export interface CourseData {
