@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { parseReplyAnswer, parseStartAnswer, parseStopAnswer } from '@orvalune/wire';
 
+import fixture from '../../test/fixtures/dialog-answers.json' with { type: 'json' };
+
 import { liveService, type LiveService } from './dialog.http.ts';
 import { recordDialogAnswers } from './dialogAnswers.ts';
 
@@ -81,5 +83,21 @@ describe('the dialog answers of the service, as the app reads them', () => {
   it('reads the stop of a running lesson and the stop of none', () => {
     assert.deepEqual(parseStopAnswer(recorded.stop), { stopped: true });
     assert.deepEqual(parseStopAnswer(recorded.stopWithoutLesson), { stopped: false });
+  });
+
+  it("matches in shape the recording that the app's component tests are fed", () => {
+    // Values differ (addresses, hints); fields and their types must not, or the recording is stale
+    // (scripts/record-dialog-answers.mts records it again).
+    const shapeOf = (value: unknown): unknown => {
+      if (Array.isArray(value)) return value.length === 0 ? [] : [shapeOf(value[0])];
+      if (value !== null && typeof value === 'object') {
+        const entries = Object.entries(value).sort(([a], [b]) => a.localeCompare(b));
+        return Object.fromEntries(entries.map(([key, field]) => [key, shapeOf(field)]));
+      }
+      return value === null ? 'null' : typeof value;
+    };
+    for (const [name, answer] of Object.entries(fixture)) {
+      assert.deepEqual(shapeOf(answer), shapeOf(recorded[name]), name);
+    }
   });
 });
