@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -7,7 +8,8 @@ import { buildApp } from '../src/app.ts';
 import { loadCourseContent } from '../src/catalogue.ts';
 import { loadConfig } from '../src/config.ts';
 import { migrate } from '../src/db/index.ts';
-import { checkContent, productsNamed } from '../src/dialog/contentCheck.ts';
+import { checkContent, mannerModelFaults, productsNamed } from '../src/dialog/contentCheck.ts';
+import { mannerBankFile, type MannerBank } from '../src/dialog/mannerModel.ts';
 import { answerReply, clientIds, hintsOf, scoreOf, startSession } from '../src/dialog/engine.ts';
 import { loadScripts, scriptClips, type DialogScript } from '../src/dialog/script.ts';
 import { seed } from '../src/seed.ts';
@@ -76,6 +78,18 @@ describe('demo content', () => {
     const errors = checkContent({ courses, scripts: copy }).errors.join('\n');
     assert.match(errors, /video-salon, client 1, stage 2, step 1: the hint "Погода сегодня хорошая"/);
     assert.match(errors, /video-salon: names "абонемент", the product of fitness-club/);
+  });
+
+  test('the check refuses a model of manners not trained from the bank as it stands', (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'manners-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const bank = JSON.parse(fs.readFileSync(mannerBankFile, 'utf8')) as MannerBank;
+    const grown = path.join(dir, 'manners.json');
+    fs.writeFileSync(grown, JSON.stringify({ ...bank, courteous: [...bank.courteous, 'Рад вас видеть!'] }));
+    assert.match(mannerModelFaults(grown).join('\n'), /manners-model\.json: not trained from the bank/);
+    const broken = path.join(dir, 'broken.json');
+    fs.writeFileSync(broken, JSON.stringify({ ...bank, offended: { ...bank.offended, sarcasm: 'ну-ну' } }));
+    assert.match(mannerModelFaults(broken).join('\n'), /"offended" needs a list of texts for "sarcasm"/);
   });
 
   test('the service refuses to start when a course names a script that is not there', async () => {

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { answerReply, restartSession, startSession, type SessionState } from '../src/dialog/engine.ts';
+import { mannerClasses, useMannerModel, type MannerModelData } from '../src/dialog/mannerModel.ts';
 import { loadScripts, type DialogScript } from '../src/dialog/script.ts';
 
 const scripts = loadScripts();
@@ -244,6 +245,56 @@ describe('an exam takes a reply per stage', () => {
       // Typed, it is not judged on speed but still stays within its stage.
       const typed = answerReply(script, exam, { text: joined, timing: 0, typed: true });
       assert.ok(typed.state.stage <= 2 && typed.state.end === null);
+    });
+  }
+});
+
+describe('manners by likeness: a good answer is never punished on a mere likeness', () => {
+  // A model that finds a reply with «бюджет» offending with a likelihood of 0.84, and any other
+  // reply with one of 0.53.
+  const leaning: MannerModelData = {
+    trainedOn: 'fixture',
+    thresholds: { offendedAt: 0.7, certainAt: 0.9 },
+    classes: mannerClasses,
+    bias: [1.5, 0, 0, 0, 0, 0],
+    weights: { 'u:бюджет': [0, 3, 0, 0, 0, 0] },
+  };
+  const cases: [thresholds: MannerModelData['thresholds'], answer: string, offPoint: string][] = [
+    // likely enough to offend only a reply that answers nothing of the step
+    [{ offendedAt: 0.7, certainAt: 0.9 }, 'heard', 'offended'],
+    // all but certain: offends whatever the reply answers
+    [{ offendedAt: 0.7, certainAt: 0.8 }, 'offended', 'offended'],
+    // not likely enough for either
+    [{ offendedAt: 0.85, certainAt: 0.9 }, 'heard', 'offPoint'],
+  ];
+  for (const [thresholds, answer, offPoint] of cases) {
+    test(`at ${thresholds.offendedAt} and ${thresholds.certainAt}`, (t) => {
+      useMannerModel({ ...leaning, thresholds });
+      t.after(() => useMannerModel(undefined));
+      const good = say('video-salon', '2.2', 'На какой бюджет вы рассчитываете?').outcome;
+      assert.equal(good.judgement, answer);
+      const off = say('video-salon', '2.2', 'Бюджет у всех разный, погода сегодня чудесная').outcome;
+      assert.equal(off.judgement, offPoint);
+      if (off.judgement === 'offended') assert.deepEqual(off.offences, [{ kind: 'rude', said: 'бюджет' }]);
+    });
+  }
+});
+
+describe('manners said through content, which no pattern of the lexicon holds, offend by likeness', () => {
+  const pairs: [script: string, where: string, polite: string, rude: string][] = [
+    [
+      'appliance-call',
+      '4.1',
+      'Такие вопросы задают многие, и правильно делают: давайте разберём по шагам',
+      'Обычно такие вопросы задают те, кто в технике совсем не разбирается',
+    ],
+  ];
+  for (const [id, where, polite, rude] of pairs) {
+    test(`${id} ${where}: «${polite}» / «${rude}»`, () => {
+      assert.notEqual(say(id, where, polite).outcome.judgement, 'offended');
+      const { before, outcome } = say(id, where, rude);
+      assert.equal(outcome.judgement, 'offended');
+      assert.ok(outcome.state.loyalty < before.loyalty);
     });
   }
 });

@@ -1,7 +1,7 @@
 /**
  * The labelled tables of natural trainee replies played through the virtual client: how often it
  * does what a trainer expects. The development tables are what forms, samples and manner patterns
- * are tuned against; the held-out tables were written by trainers who never saw the engine, and are
+ * are tuned against, and the bank that the model of manners learns from; the held-out tables were written by trainers who never saw the engine, and are
  * never tuned against. The goal is 95 % agreement overall and 90 % with each client type on the
  * held-out tables, with no polite reply taking offence and no rude one earning anything; each floor
  * below is what the engine reaches now, so that no change makes it worse unnoticed.
@@ -21,18 +21,25 @@ interface Floors {
 }
 
 const tables: [name: string, floors: Floors][] = [
-  ['development', { overall: 97.5, perClient: 96, falseOffences: 0, paidOffences: 3 }],
-  ['manners', { overall: 86.5, perClient: 84, falseOffences: 0, paidOffences: 4 }],
-  ['manners2', { overall: 72.5, perClient: 68.5, falseOffences: 0, paidOffences: 22 }],
-  ['manners3', { overall: 76.5, perClient: 73.5, falseOffences: 0, paidOffences: 19 }],
+  ['development', { overall: 99.5, perClient: 99.5, falseOffences: 0, paidOffences: 1 }],
+  ['manners', { overall: 98, perClient: 97.5, falseOffences: 0, paidOffences: 0 }],
+  ['manners2', { overall: 97, perClient: 96, falseOffences: 0, paidOffences: 2 }],
+  ['manners3', { overall: 97, perClient: 96.5, falseOffences: 0, paidOffences: 1 }],
   // manners4 and heldout2 are the two halves of one table that a second trainer wrote from the
   // course descriptions and client lines alone: the first half is tuned against, the second never.
-  ['manners4', { overall: 80.5, perClient: 80, falseOffences: 0, paidOffences: 16 }],
-  ['manners5', { overall: 81, perClient: 78, falseOffences: 0, paidOffences: 45 }],
+  ['manners4', { overall: 97, perClient: 97, falseOffences: 0, paidOffences: 2 }],
+  ['manners5', { overall: 96, perClient: 96, falseOffences: 0, paidOffences: 4 }],
+  // manners6 and heldout3, courteous and heldout4: two more tables of two halves each, the second
+  // half never tuned against. The courteous tables hold only replies a trainer would not take as
+  // rude, many near the line (frank, firm, evasive, quoting others).
+  ['manners6', { overall: 95, perClient: 95, falseOffences: 1, paidOffences: 0 }],
+  ['courteous', { overall: 87.5, perClient: 87.5, falseOffences: 5, paidOffences: 0 }],
   // Courteous replies written to hold the words of a manner pattern in innocent use.
-  ['traps', { overall: 89, perClient: 88, falseOffences: 7, paidOffences: 0 }],
-  ['heldout', { overall: 84, perClient: 83.5, falseOffences: 0, paidOffences: 6 }],
-  ['heldout2', { overall: 66.5, perClient: 65, falseOffences: 2, paidOffences: 39 }],
+  ['traps', { overall: 89.5, perClient: 89.5, falseOffences: 7, paidOffences: 0 }],
+  ['heldout', { overall: 92, perClient: 91.5, falseOffences: 0, paidOffences: 4 }],
+  ['heldout2', { overall: 73, perClient: 71.5, falseOffences: 3, paidOffences: 34 }],
+  ['heldout3', { overall: 86.5, perClient: 82.5, falseOffences: 5, paidOffences: 6 }],
+  ['heldout4', { overall: 90.5, perClient: 88.5, falseOffences: 10, paidOffences: 0 }],
 ];
 
 describe('labelled tables of trainee replies', () => {

@@ -8,6 +8,14 @@ import path from 'node:path';
 
 import { loadCourseContent, type CourseContent } from '../catalogue.ts';
 import { mediaDir } from '../urls.ts';
+import {
+  digestOf,
+  mannerBankFile,
+  mannerModelFile,
+  readMannerBank,
+  scriptHints,
+  type MannerModelData,
+} from './mannerModel.ts';
 import { answerReply, clientIds, restartSession, startSession, type SessionState } from './engine.ts';
 import { stems } from './normalise.ts';
 import { loadScripts, scriptClips, scriptsDir, type DialogScript, type Step } from './script.ts';
@@ -22,6 +30,20 @@ export interface ScriptReport {
 export interface ContentReport {
   errors: string[];
   scripts: ScriptReport[];
+}
+
+/** The shipped model of manners: trained from the bank and the scripts as they stand. */
+export function mannerModelFaults(bankFile = mannerBankFile, modelFile = mannerModelFile): string[] {
+  const name = path.basename(modelFile);
+  try {
+    const bank = readMannerBank(bankFile);
+    const model = JSON.parse(fs.readFileSync(modelFile, 'utf8')) as MannerModelData;
+    return model.trainedOn === digestOf(bank, scriptHints())
+      ? []
+      : [`${name}: not trained from the bank and the scripts as they stand; run npm run content:manners`];
+  } catch (error) {
+    return [`${name}: ${(error as Error).message}`];
+  }
 }
 
 /** A lesson of `client` standing at `stage`, step index `step`. */
@@ -74,6 +96,7 @@ export function checkContent(
     return { errors: [(error as Error).message], scripts: [] };
   }
   const courses = options.courses ?? loadCourseContent();
+  if (!options.scripts) errors.push(...mannerModelFaults());
 
   const byScript = new Map<string, CourseContent[]>();
   for (const course of courses) {

@@ -15,6 +15,7 @@ import {
   type Offence,
 } from './judge.ts';
 import type { MannerKind } from './language.ts';
+import { guessManner, shippedModel } from './mannerModel.ts';
 import { words } from './normalise.ts';
 import type { Reading } from './understand.ts';
 import {
@@ -346,7 +347,16 @@ export function answerReply(
   };
 
   const offences = offencesOf(script, reading);
-  const manners = offences.map(({ kind }) => kind);
+  // Bad manners said through content rather than a construction of the lexicon: the model's guess
+  // takes offence on its own when it is all but certain; otherwise only when the reply answers
+  // nothing of the step, so that a good answer is never punished on a likeness.
+  const guess = offences.length > 0 ? undefined : guessManner(shippedModel(), reply.text);
+  const likely = (at: 'offendedAt' | 'certainAt') =>
+    guess !== undefined && guess.likelihood >= shippedModel().thresholds[at];
+  const guessed = () => {
+    if (guess) offences.push({ kind: guess.kind, said: guess.said });
+    return 'offended' as const;
+  };
   let judgement: Judgement;
   let line: ClientLine;
   let heard: string[] = [];
@@ -354,15 +364,18 @@ export function answerReply(
   if (!reply.typed && farTooFast(script, count, reply.timing)) {
     judgement = 'confused';
     line = react(client, next, judgement);
-  } else if (manners.length > 0) {
+  } else if (offences.length > 0) {
     judgement = 'offended';
     line = react(client, next, judgement);
+  } else if (likely('certainAt')) {
+    judgement = guessed();
+    line = react(client, next, judgement);
   } else if (isSalad(script, client, reading)) {
-    judgement = 'confused';
+    judgement = likely('offendedAt') ? guessed() : 'confused';
     line = react(client, next, judgement);
   } else if (defers(script, reading)) {
     // The client's point put off for later is not answered, whatever else the reply says.
-    judgement = 'offPoint';
+    judgement = likely('offendedAt') ? guessed() : 'offPoint';
     line = react(client, next, judgement);
   } else {
     const { counted, line: said } = walk(script, client, next, reading);
@@ -375,7 +388,7 @@ export function answerReply(
       // A whole thought that the script does not expect is off the point; a word or two that
       // mean nothing to the client (a cough, a half-recognised mumble) were not heard at all.
       const understood = reading.content >= 2 || stagesSaid(script, client, reading, true).length > 0;
-      judgement = understood ? 'offPoint' : 'unheard';
+      judgement = likely('offendedAt') ? guessed() : understood ? 'offPoint' : 'unheard';
       line = react(client, next, judgement);
     }
   }
@@ -385,7 +398,7 @@ export function answerReply(
     line = client.leave;
   }
   next.lastLine = line.clip;
-  return { state: next, line, heard, speed, judgement, manners, offences };
+  return { state: next, line, heard, speed, judgement, manners: offences.map(({ kind }) => kind), offences };
 }
 
 function advance(client: Client, state: SessionState): void {
