@@ -1,9 +1,9 @@
 // A load client in several processes, so that the client is not what limits a saturation figure: each
 // worker process runs autocannon on its share of the connections, all start together at one moment of
-// the wall clock, and every worker notes the moment of each answer. A rate is taken over the stretch
-// when every worker was running with all its connections busy: from the latest worker's first full
-// round of answers to the earliest worker's last answer (or, for a batch played to its end, its last
-// one before its connections began to run out of work), counting the answers of all workers in it.
+// the wall clock, and every worker notes the moment of each answer. A rate is taken over the answers of
+// all workers on one timeline, while every connection was in play: from the first round's worth of
+// answers to the last one (or, for a batch played to its end, to the last before its connections began
+// to run out of work).
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -85,33 +85,31 @@ export async function loadClient(count) {
 }
 
 /**
- * Answers per second while every worker had all its connections busy, and the p99 latency of those
- * answers (the first round, which opens the connections, is not among them), with the failures.
+ * Answers per second while all the connections were in play, and the p99 latency of those answers,
+ * with the failures. Every worker's answers are put on one timeline: a saturated service answers the
+ * connections in an order of its own, serving some workers' connections well before others', so that
+ * the workers need not be busy at the same moments. The stretch starts at the answer that completes a
+ * first round's worth (one per connection, the round that opens the connections) and, for batches
+ * played to their end, stops before the last round's worth, when the connections run out of work one
+ * after another. NaN when too few answers came for such a stretch.
  */
 function summarise(results, shares) {
-  let from = -Infinity;
-  let to = Infinity;
-  results.forEach((result, w) => {
-    const answered = result.answered;
-    const busy = shares[w].length;
-    const first = Math.min(busy, answered.length - 2);
-    const last = Math.max(first + 1, answered.length - 1 - (result.ranOut ? busy : 0));
-    from = Math.max(from, answered[first]);
-    to = Math.min(to, answered[last]);
-  });
-  let counted = 0;
-  const latencies = [];
+  const answers = [];
   for (const result of results) {
-    result.answered.forEach((at, i) => {
-      if (at <= from || at > to) return;
-      counted += 1;
-      latencies.push(result.latencies[i]);
-    });
+    result.answered.forEach((at, i) => answers.push({ at, latency: result.latencies[i] }));
   }
-  latencies.sort((a, b) => a - b);
+  answers.sort((a, b) => a.at - b.at);
+  const connections = shares.reduce((total, share) => total + share.length, 0);
+  const trailing = results.reduce((total, result, w) => total + (result.ranOut ? shares[w].length : 0), 0);
+  const first = Math.min(connections, answers.length - 1);
+  const last = answers.length - 1 - trailing;
+  const steady = last > first ? answers.slice(first + 1, last + 1) : [];
+  const from = answers[first]?.at ?? 0;
+  const to = answers[last]?.at ?? 0;
+  const latencies = steady.map((answer) => answer.latency).sort((a, b) => a - b);
   const sum = (key) => results.reduce((total, result) => total + result[key], 0);
   return {
-    rps: to > from ? counted / ((to - from) / 1000) : Number.NaN,
+    rps: steady.length > 0 && to > from ? steady.length / ((to - from) / 1000) : Number.NaN,
     p99: latencies[Math.floor(0.99 * (latencies.length - 1))] ?? Number.NaN,
     failures: sum('failures'),
     total: sum('total'),
