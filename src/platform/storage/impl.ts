@@ -20,3 +20,8 @@ export const platformStore: KeyValueStore = {
     return AsyncStorage.removeItem(key);
   },
 };
+
+/** The keychain and the phone's store answer only asynchronously: nothing is known without waiting. */
+export function peekPlatformStore(_key: string): string | null | undefined {
+  return undefined;
+}

@@ -1,4 +1,4 @@
-import { platformStore } from './impl';
+import { peekPlatformStore, platformStore } from './impl';
 import type { KeyValueStore } from './types';
 
 export type { KeyValueStore } from './types';
@@ -18,4 +18,13 @@ export function installStorage(store: KeyValueStore): () => void {
   return () => {
     active = platformStore;
   };
+}
+
+/**
+ * A stored value at once, before the first screen is drawn, where the platform's store can tell it
+ * without waiting (a browser's local storage); undefined where it cannot, or while another store is
+ * installed.
+ */
+export function peekStored(key: string): string | null | undefined {
+  return active === platformStore ? peekPlatformStore(key) : undefined;
 }

@@ -9,6 +9,7 @@ import { alertNoConnection, alertRestart } from './alerts';
 import { moved } from '../../components/gestures/reorder';
 import { coursesOf, FAVORITES_ID, favoritesPosition, searchCourses, toggledFavorite } from './catalogue';
 import { log } from '../../lib/log';
+import { takeStartedCatalogue } from './startedCatalogue';
 import { useProgressAfterLesson, withPayloadsOf } from './useProgressAfterLesson';
 
 export interface Catalogue {
@@ -46,14 +47,15 @@ export function useCatalogue(): Catalogue {
     setCategoryList(next);
   }, []);
 
-  const loadCourses = useCallback(async () => {
+  /** `started`: the courses' answer already on its way (a signed-in start sends it early). */
+  const loadCourses = useCallback(async (started?: ReturnType<typeof requestCourses>) => {
     // Offline, the connection alert already says why the list cannot come and closes the application:
     // a failed request adds no second alert over it.
     let offline = false;
     try {
       offline = !(await network.isConnected());
       if (offline) alertNoConnection();
-      const answer = await requestCourses(userId.current ?? '');
+      const answer = await (started ?? requestCourses(userId.current ?? ''));
       if (!isOk(answer)) {
         // After an expired sign-in the forced-exit alert already says why; nothing goes above it.
         if (!offline && answer.kind !== 'empty') alertRestart({ exit: true });
@@ -78,8 +80,9 @@ export function useCatalogue(): Catalogue {
         return;
       }
       userId.current = id;
-      await loadCourses();
-      const config = bodyOf(await requestDesktopConfig(id))?.desktop_config;
+      const started = takeStartedCatalogue(id);
+      await loadCourses(started?.courses);
+      const config = bodyOf(await (started?.config ?? requestDesktopConfig(id)))?.desktop_config;
       if (config !== undefined && config.length > 0) setCategories(config);
     };
     open().catch((error: unknown) => log.warn('CoursesScreen: opening failed', error));
