@@ -219,6 +219,9 @@ describe('questions: a needs step wants a question asked of the client', () => {
     ['Вы футбол вчера смотрели?', false],
     ['Вам понравится этот кроссовер', false],
     ['Давайте оформим договор на кроссовер', false],
+    // the topic named before the question, not in it: small talk
+    ['Кроссовер у вас под окном красивый! А вы в каком районе живёте?', false],
+    ['Красивый район у вас! А какой кузов вы предпочитаете?', true],
   ];
   for (const [reply, heard] of cases) {
     test(`«${reply}» ${heard ? 'asks about needs' : 'asks nothing about needs'}`, () => {

@@ -562,10 +562,17 @@ export function openQuestionAt(script: DialogScript, reading: Reading): number {
     if (addressing.has(t.word) || toClient.test(t.word)) clause.addressed = true;
     clauses.set(t.clause, clause);
   }
-  const question = [...clauses.values()].find((c) => c.addressed && (c.asks || reading.marked));
-  if (!question) return -1;
-  const about = topic.some((form) => findForm(form, reading) >= 0);
-  return about ? question.at : -1;
+  // The topic is asked about in the question itself: «А вы в каком районе живёте?» after a word on
+  // the product («Какое окно большое!») is small talk.
+  for (const [clause, question] of clauses) {
+    if (!question.addressed || !(question.asks || reading.marked)) continue;
+    const found = new Map(
+      [...reading.found].map(([stem, tokens]) => [stem, tokens.filter((t) => t.clause === clause)]),
+    );
+    const asked = { ...reading, found, tokens: reading.tokens.filter((t) => t.clause === clause) };
+    if (topic.some((form) => findForm(form, asked) >= 0)) return question.at;
+  }
+  return -1;
 }
 
 /** Whether a reply says what a step asks by the step's exemplar replies (`exemplars.ts`). */
