@@ -564,8 +564,10 @@ export function openQuestionAt(script: DialogScript, reading: Reading): number {
   }
   // The topic is asked about in the question itself: «А вы в каком районе живёте?» after a word on
   // the product («Какое окно большое!») is small talk.
+  // Without a question word, the question mark asks the last clause, not a remark before it.
+  const last = reading.tokens.at(-1)?.clause;
   for (const [clause, question] of clauses) {
-    if (!question.addressed || !(question.asks || reading.marked)) continue;
+    if (!question.addressed || !(question.asks || (reading.marked && clause === last))) continue;
     const found = new Map(
       [...reading.found].map(([stem, tokens]) => [stem, tokens.filter((t) => t.clause === clause)]),
     );
