@@ -3,13 +3,7 @@
  * and the comments on a lesson. The queries are plain selects; the figures are worked out here from
  * the rows, so that they read the same whichever engine holds them.
  */
-import type {
-  LessonComment,
-  Role,
-  TeamFunnelAnswer,
-  TeamMember,
-  TeamTrainee,
-} from '../../src/api/teamWire.ts';
+import type { LessonComment, Role, TeamFunnelAnswer, TeamMember, TeamTrainee } from '@orvalune/wire';
 import { preparedFor, type Db } from './db/index.ts';
 import { stageCount } from './dialog/script.ts';
 import { examPassKpi } from './standings.ts';

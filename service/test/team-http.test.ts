@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { TeamAnswer, TeamFunnelAnswer, TraineeLessonsAnswer } from '../../src/api/teamWire.ts';
-import type { LessonHistoryAnswer, LessonReviewAnswer } from '@orvalune/wire';
+import type {
+  LessonHistoryAnswer,
+  LessonReviewAnswer,
+  TeamAnswer,
+  TeamFunnelAnswer,
+  TraineeLessonsAnswer,
+} from '@orvalune/wire';
 import { issueToken } from '../src/auth.ts';
 import type { Db } from '../src/db/index.ts';
 import { addToTeam, makeManager } from '../src/team.ts';

@@ -2,14 +2,16 @@ import { AppConfig } from '../config/AppConfig';
 import { ApiClient, isOk } from './ApiClient';
 import {
   CommentAnswerSchema,
+  type LessonComment,
+  type LessonReviewAnswer,
+  LessonReviewSchema,
   type TeamFunnelAnswer,
   TeamFunnelSchema,
   type TeamMember,
   TeamSchema,
   type TraineeLessonsAnswer,
   TraineeLessonsSchema,
-} from './teamWire';
-import { type LessonComment, type LessonReviewAnswer, LessonReviewSchema } from '@orvalune/wire';
+} from '@orvalune/wire';
 
 /*
  * The manager's exchanges of our own training service. Like the lesson history, a refusal (403 for

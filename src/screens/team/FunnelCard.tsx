@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fetchTeamFunnel } from '../../api/team';
-import type { TeamMember } from '../../api/teamWire';
+import type { TeamMember } from '@orvalune/wire';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { colors, TAP_TARGET } from '../../theme';
 import { decimal } from '../review/format';

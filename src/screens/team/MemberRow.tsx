@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TeamMember } from '../../api/teamWire';
+import type { TeamMember } from '@orvalune/wire';
 import { navigate } from '../../navigation';
 import { colors, TAP_TARGET } from '../../theme';
 import { kpiShown, kpiTrend, trendText } from './figures';

@@ -1,4 +1,4 @@
-import type { TeamMember } from '../../api/teamWire';
+import type { TeamMember } from '@orvalune/wire';
 import { decimal, kpiText, signed } from '../review/format';
 import { texts } from './texts';
 

@@ -1,6 +1,5 @@
 import { json, startServer } from '../../../../test/httpServer';
-import type { TeamFunnelAnswer, TeamMember, TraineeLessonsAnswer } from '../../../api/teamWire';
-import type { LessonComment } from '@orvalune/wire';
+import type { LessonComment, TeamFunnelAnswer, TeamMember, TraineeLessonsAnswer } from '@orvalune/wire';
 import { AppConfig } from '../../../config/AppConfig';
 import { USER_ID, userRecord } from '../../profile/testing/service';
 

@@ -1,14 +1,12 @@
 import * as v from 'valibot';
 
-import { LessonCommentSchema, LessonSummarySchema, commentMaxLength } from '@orvalune/wire';
+import { LessonCommentSchema, LessonSummarySchema } from './records.ts';
 
 /*
  * The manager's view: the team exchanges of our own service, written once as schemas. The lesson
- * records they carry are the history's and the review's (wire.ts), comments included. Every one of
+ * records they carry are the history's and the review's (records.ts), comments included. Every one of
  * these exchanges answers 403 to anyone but the manager of the trainee it is about.
  */
-
-export { commentMaxLength };
 
 /** Lessons and training time in a span of seven days. */
 export const TeamSpanSchema = v.looseObject({ lessons: v.number(), training_ms: v.number() });
@@ -94,4 +92,3 @@ export type TeamTrainee = v.InferOutput<typeof TeamTraineeSchema>;
 export type TraineeLessonsAnswer = v.InferOutput<typeof TraineeLessonsSchema>;
 export type FunnelStage = v.InferOutput<typeof FunnelStageSchema>;
 export type TeamFunnelAnswer = v.InferOutput<typeof TeamFunnelSchema>;
-export type { LessonComment, Role } from '@orvalune/wire';
