@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { openApp, signInDirectly, suite } from './harness.ts';
 
 const run = suite();
@@ -44,21 +46,49 @@ test('with the token, the id and the user record stored the course list opens wi
   await context.close();
 });
 
-test('a screen chunk that fails to come shows the crash screen, whose way back fetches it again', async () => {
-  const { token, user } = await signInDirectly();
-  let refuse = true;
-  const { context, page } = await openApp(
-    run.browser,
-    { jwt: token, id: String(user.id), user_data: JSON.stringify(user) },
-    (context) =>
-      context.route(/\/later-[^/]*\.js$/, (route) =>
-        refuse ? route.abort('connectionreset') : route.continue(),
-      ),
-  );
-  await page.getByTestId('screen-crashed').waitFor();
-  refuse = false;
-  await page.getByRole('button', { name: 'К списку курсов' }).click();
-  await page.getByTestId('courses-list').waitFor();
-  assert.equal(await page.getByTestId('screen-crashed').count(), 0);
-  await context.close();
-});
+const chunkCases: {
+  chunk: string;
+  files: RegExp;
+  /** Opens what needs the chunk, from a signed-in start. */
+  open: (page: Page) => Promise<void>;
+  /** What shows once the chunk has come. */
+  shown: string;
+}[] = [
+  {
+    chunk: 'after the sign-in form (with the chunk its modules share with the next one)',
+    files: /\/(later|__common)-[^/]*\.js$/,
+    open: async () => undefined,
+    shown: 'courses-list',
+  },
+  {
+    chunk: 'past the course list',
+    files: /\/screens-[^/]*\.js$/,
+    open: async (page) => {
+      await page.getByTestId('courses-list').waitFor();
+      await page.getByTestId('screen-courses').getByTestId('topbar-profile').click();
+    },
+    shown: 'screen-profile',
+  },
+];
+
+for (const { chunk, files, open, shown } of chunkCases) {
+  test(`the screens ${chunk}: a chunk that fails to come shows the crash screen, whose way back fetches it again`, async () => {
+    const { token, user } = await signInDirectly();
+    let refuse = true;
+    const { context, page } = await openApp(
+      run.browser,
+      { jwt: token, id: String(user.id), user_data: JSON.stringify(user) },
+      (context) =>
+        context.route(files, (route) => (refuse ? route.abort('connectionreset') : route.continue())),
+    );
+    await open(page);
+    await page.getByTestId('screen-crashed').waitFor();
+    refuse = false;
+    await page.getByRole('button', { name: 'К списку курсов' }).click();
+    await page.getByTestId('courses-list').waitFor();
+    await open(page);
+    await page.getByTestId(shown).waitFor();
+    assert.equal(await page.getByTestId('screen-crashed').count(), 0);
+    await context.close();
+  });
+}

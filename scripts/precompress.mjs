@@ -1,10 +1,13 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of an exported web app,
-// so that the service sends them as they are instead of compressing on every request.
+// so that the service sends them as they are instead of compressing on every request. First the index
+// page stops waiting for the shared chunk, which only the chunks fetched later need (webChunks.mjs).
 //   node scripts/precompress.mjs <dir>
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { deferSharedChunk } from './webChunks.mjs';
 
 /** Text-like files; pictures, clips and fonts in compressed formats gain nothing. */
 const compressible = new Set(['.js', '.html', '.json', '.css', '.svg', '.map', '.txt', '.ico', '.ttf']);
@@ -21,6 +24,7 @@ function* files(dir) {
 
 /** Compresses the files under `dir`; answers the original and brotli bytes of the JavaScript. */
 export function precompress(dir) {
+  deferSharedChunk(dir);
   const totals = { files: 0, js: 0, jsBrotli: 0, jsGzip: 0 };
   for (const path of [...files(dir)]) {
     if (!compressible.has(extname(path)) || statSync(path).size < minimumBytes) continue;

@@ -1,20 +1,39 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { CoursesScreen } from '../screens/courses/CoursesScreen';
-import { DialogScreen } from '../screens/dialog/DialogScreen';
-import { EndCourseScreen } from '../screens/end_course/EndCourseScreen';
-import { NotificationsScreen } from '../screens/notifications/NotificationsScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { QuestionsScreen } from '../screens/questions/QuestionsScreen';
-import { ReviewScreen } from '../screens/review/ReviewScreen';
-import { TeamScreen } from '../screens/team/TeamScreen';
-import { TraineeScreen } from '../screens/team/TraineeScreen';
+import {
+  DialogScreen,
+  EndCourseScreen,
+  NotificationsScreen,
+  preloadScreens,
+  ProfileScreen,
+  QuestionsScreen,
+  ReviewScreen,
+  TeamScreen,
+  TraineeScreen,
+} from './later/screensChunk';
 import type { SignedInParamList } from '../navigation/routes';
 import { screenLayout, screenOptions } from './stackOptions';
 
 const SignedIn = createNativeStackNavigator<SignedInParamList>();
 
+/** Once the stack's first screen has been drawn, the other screens load meanwhile. */
+function usePreloadScreens(): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadScreens, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+}
+
 export function SignedInStack() {
+  usePreloadScreens();
   return (
     <SignedIn.Navigator initialRouteName="Courses" screenOptions={screenOptions} screenLayout={screenLayout}>
       <SignedIn.Screen name="Courses" component={CoursesScreen} />

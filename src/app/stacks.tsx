@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { signIn } from '../screens/auth/signIn';
 import type { SignedOutParamList } from '../navigation/routes';
-import { LicenseScreen } from '../screens/license/LicenseScreen';
+import { LicenseScreen } from './later/screensChunk';
 import { screenLayout, screenOptions } from './stackOptions';
 
 const SignedOut = createNativeStackNavigator<SignedOutParamList>();
