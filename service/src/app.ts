@@ -21,6 +21,7 @@ import { answerClientError, answerBadUrl, textErrorsAsJson } from './errors.ts';
 import { registerFiles } from './files.ts';
 import { registerFixedHeaders, registerPageHeaders } from './headers.ts';
 import { registerRequestLog } from './requestLog.ts';
+import { databaseRateStore } from './rateLimits.ts';
 import { storageTrouble, troubleWatch } from './storage.ts';
 import { uploadsFor, type Uploads } from './uploads.ts';
 import avatarRoutes from './routes/avatar.ts';
@@ -236,7 +237,12 @@ export async function buildApp({
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
   });
-  await app.register(fastifyRateLimit, { global: false });
+  // On PostgreSQL the limits' counters are in the database, which every instance counts against; a
+  // service on SQLite is one process, which counts in its memory.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(engineOf(db) === 'postgres' ? { store: databaseRateStore(db) } : {}),
+  });
   // The web app and the files in a context of their own, with helmet's headers and the page policy.
   await app.register(async (pages) => {
     await registerPageHeaders(pages, config);

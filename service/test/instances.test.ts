@@ -66,6 +66,7 @@ describe('two instances behind haproxy on one PostgreSQL database', onPostgres, 
   let balancer = '';
   let database = '';
   let folders: string[] = [];
+  const attemptsAllowed = 4;
 
   before(async () => {
     const haproxy = await ensureHaproxy();
@@ -80,6 +81,7 @@ describe('two instances behind haproxy on one PostgreSQL database', onPostgres, 
       DATABASE_URL: database,
       DATA_DIR: dataDir,
       LESSON_STARTS_PER_MINUTE: '100000',
+      LOGIN_ATTEMPTS_PER_MINUTE: String(attemptsAllowed),
     });
     instances = await Promise.all(folders.map((dir) => startInstance(env(dir))));
     cleanUp.push(() => Promise.all(instances.map((i) => i.stop())).then(() => undefined));
@@ -89,6 +91,25 @@ describe('two instances behind haproxy on one PostgreSQL database', onPostgres, 
     );
     cleanUp.push(() => started.stop());
     balancer = started.url;
+  });
+
+  test('failed sign-ins through either instance count against one allowance', async () => {
+    const [first, second] = instances.map((i) => `http://127.0.0.1:${i.port}`);
+    const signIn = async (origin: string | undefined) => {
+      const response = await fetch(`${origin}/sanctum/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'demo@orvalune.local', password: 'not the password' }),
+      });
+      await response.arrayBuffer();
+      return response.status;
+    };
+    const statuses: number[] = [];
+    // Turn about, so that neither instance alone sees more than half the allowance.
+    for (let attempt = 0; attempt < attemptsAllowed + 2; attempt += 1) {
+      statuses.push(await signIn(attempt % 2 === 0 ? first : second));
+    }
+    assert.deepEqual(statuses, [...Array.from({ length: attemptsAllowed }, () => 401), 429, 429]);
   });
 
   test('an avatar uploaded through one instance is served by the other, and the one it replaces by neither', async () => {

@@ -23,8 +23,12 @@ const copyOrder = [
   'stored_files',
 ];
 
-/** Kept by the triggers from the tables above, or by the migrations themselves. */
+/**
+ * Kept by the triggers from the tables above, or by the migrations themselves; and the request limits'
+ * counters, which a service on SQLite keeps in its memory.
+ */
 const counted = new Set([
+  'rate_counts',
   'schema_migrations',
   'lesson_totals',
   'lesson_course_time',
