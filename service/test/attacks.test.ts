@@ -25,6 +25,7 @@ import {
   userIdOf,
   type TestService,
 } from './helpers.ts';
+import { liveService } from './dialog.http.ts';
 
 /** The settings every row runs under: short time limits, a small connection cap, little hashing. */
 const env = {
@@ -52,12 +53,8 @@ let port = 0;
 let token = '';
 let userId = 0;
 before(async () => {
-  service = await startService(env);
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  port = (service.app.server.address() as net.AddressInfo).port;
-  origin = `http://127.0.0.1:${port}`;
-  token = await service.signIn();
-  userId = userIdOf(service.db, service.config.demoEmail);
+  ({ service, origin, token, userId } = await liveService({ env }));
+  port = Number(new URL(origin).port);
 });
 after(() => service.close());
 
