@@ -124,7 +124,7 @@ export interface AppOptions {
   config: Config;
   /** Where log lines go; standard output when left out. */
   logStream?: { write(line: string): void };
-  /** The clock that token lifetimes follow; `Date.now` when left out. */
+  /** The service's clock (tokens, lessons, the user record); `Date.now` when left out. */
   now?: () => number;
 }
 

@@ -89,8 +89,7 @@ export interface TestService {
 }
 
 /**
- * A seeded service on a fresh temporary DATA_DIR (removed by `close`); `now` is the clock that token
- * lifetimes follow.
+ * A seeded service on a fresh temporary DATA_DIR (removed by `close`); `now` is the service's clock.
  */
 export async function startService(
   env: Record<string, string> = {},
