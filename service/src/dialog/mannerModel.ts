@@ -49,7 +49,11 @@ interface Model {
   thresholds: MannerBank['thresholds'];
   bias: number[];
   weights: Map<string, number[]>;
+  /** Per word, the sum of its own features' weights, worked out once. */
+  words: Map<string, number[]>;
 }
+
+const wordsLimit = 100_000;
 
 const letters = 4;
 
@@ -62,23 +66,32 @@ function wordsOf(text: string): string[] {
   );
 }
 
-/** The features of a reply, each once: per word of the reply, the features it takes part in. */
-export function replyFeatures(text: string): { all: string[]; byWord: string[][] } {
-  const lowered = text.toLowerCase();
+/** The features a word holds on its own: its lemma and its runs of four letters. */
+function wordFeatures(word: string): string[] {
+  const own = [`u:${analyse(word).lemma}`];
+  const framed = `<${word}>`;
+  for (let k = 0; k + letters <= framed.length; k += 1) own.push(`c:${framed.slice(k, k + letters)}`);
+  return own;
+}
+
+const pairOf = (first: string, second: string) => `b:${analyse(first).lemma}_${analyse(second).lemma}`;
+
+function punctuationOf(text: string): string[] {
+  const marks: string[] = [];
+  if (text.includes('?')) marks.push('p:?');
+  if (text.includes('!')) marks.push('p:!');
+  if (text.includes('…') || text.includes('...')) marks.push('p:…');
+  return marks;
+}
+
+/** The features of a reply, as often as they occur: each word's own, each pair's, the punctuation's. */
+export function replyFeatures(text: string): string[] {
   const words = wordsOf(text);
-  const lemmas = words.map((w) => analyse(w).lemma);
-  const byWord = words.map((word, i) => {
-    const own = [`u:${lemmas[i]}`];
-    const framed = `<${word}>`;
-    for (let k = 0; k + letters <= framed.length; k += 1) own.push(`c:${framed.slice(k, k + letters)}`);
-    if (i + 1 < words.length) own.push(`b:${lemmas[i]}_${lemmas[i + 1]}`);
-    return own;
+  const features = words.flatMap((word, i) => {
+    const next = words[i + 1];
+    return next === undefined ? wordFeatures(word) : [...wordFeatures(word), pairOf(word, next)];
   });
-  const all = new Set(byWord.flat());
-  if (lowered.includes('?')) all.add('p:?');
-  if (lowered.includes('!')) all.add('p:!');
-  if (lowered.includes('…') || lowered.includes('...')) all.add('p:…');
-  return { all: [...all], byWord };
+  return [...features, ...punctuationOf(text)];
 }
 
 function softmax(z: number[]): number[] {
@@ -154,7 +167,7 @@ export function trainMannerModel(
 ): MannerModelData {
   const classCount = mannerClasses.length;
   const data = examples.map((e) => ({
-    features: replyFeatures(e.text).all,
+    features: replyFeatures(e.text),
     label: mannerClasses.indexOf(e.label),
   }));
   const courteous = data.filter((d) => d.label === 0).length;
@@ -202,7 +215,12 @@ export function trainMannerModel(
 }
 
 export function modelOf(data: MannerModelData): Model {
-  return { thresholds: data.thresholds, bias: data.bias, weights: new Map(Object.entries(data.weights)) };
+  return {
+    thresholds: data.thresholds,
+    bias: data.bias,
+    weights: new Map(Object.entries(data.weights)),
+    words: new Map(),
+  };
 }
 
 let shipped: Model | undefined;
@@ -237,24 +255,35 @@ export interface MannerGuess {
 
 /** How likely a reply is to offend, of which kind, and through which words. */
 export function guessManner(model: Model, text: string): MannerGuess {
-  const { all, byWord } = replyFeatures(text);
+  const classCount = model.bias.length;
+  const add = (sum: number[], feature: string) => {
+    const w = model.weights.get(feature);
+    if (w) for (let c = 0; c < classCount; c += 1) sum[c]! += w[c]!;
+  };
+  const words = wordsOf(text);
+  // What each word adds, with the pair it opens.
+  const parts = words.map((word, i) => {
+    let own = model.words.get(word);
+    if (!own) {
+      own = new Array<number>(classCount).fill(0);
+      for (const feature of wordFeatures(word)) add(own, feature);
+      if (model.words.size >= wordsLimit) model.words.clear();
+      model.words.set(word, own);
+    }
+    const part = [...own];
+    const next = words[i + 1];
+    if (next !== undefined) add(part, pairOf(word, next));
+    return part;
+  });
   const z = [...model.bias];
-  for (const f of all) {
-    const w = model.weights.get(f);
-    if (w) for (let c = 0; c < z.length; c += 1) z[c]! += w[c]!;
-  }
+  for (const part of parts) for (let c = 0; c < classCount; c += 1) z[c]! += part[c]!;
+  for (const mark of punctuationOf(text)) add(z, mark);
   const p = softmax(z);
   let best = 1;
   for (let c = 2; c < p.length; c += 1) if (p[c]! > p[best]!) best = c;
   const kind = mannerClasses[best] as MannerKind;
-  // The word whose own features lean furthest from courteous towards the kind.
-  const lean = byWord.map((features) =>
-    features.reduce((sum, f) => {
-      const w = model.weights.get(f);
-      return w ? sum + w[best]! - w[0]! : sum;
-    }, 0),
-  );
-  const words = wordsOf(text);
+  // The word that leans furthest from courteous towards the kind, with the neighbour that leans more.
+  const lean = parts.map((part) => part[best]! - part[0]!);
   let top = 0;
   for (let i = 1; i < lean.length; i += 1) if (lean[i]! > lean[top]!) top = i;
   const neighbour = (lean[top - 1] ?? -Infinity) > (lean[top + 1] ?? -Infinity) ? top - 1 : top + 1;
