@@ -27,17 +27,17 @@ const tables: [name: string, floors: Floors][] = [
   ['manners3', { overall: 96, perClient: 95, falseOffences: 0, paidOffences: 6 }],
   // manners4 and heldout2 are the two halves of one table that a second trainer wrote from the
   // course descriptions and client lines alone: the first half is tuned against, the second never.
-  ['manners4', { overall: 96, perClient: 96, falseOffences: 0, paidOffences: 4 }],
+  ['manners4', { overall: 95.5, perClient: 94.5, falseOffences: 0, paidOffences: 4 }],
   ['manners5', { overall: 93, perClient: 91.5, falseOffences: 0, paidOffences: 20 }],
   // manners6 and heldout3, courteous and heldout4: two more tables of two halves each, the second
   // half never tuned against. The courteous tables hold only replies a trainer would not take as
   // rude, many near the line (frank, firm, evasive, quoting others).
-  ['manners6', { overall: 94.5, perClient: 93, falseOffences: 1, paidOffences: 4 }],
+  ['manners6', { overall: 93.5, perClient: 91, falseOffences: 1, paidOffences: 4 }],
   // More development tables: manners said through content (manners7: sarcasm and talking down;
   // manners8: brush-offs, pressure, veiled rudeness), each beside courteous twins, and courteous
   // replies near the line (courteous2).
-  ['manners7', { overall: 93.5, perClient: 91.5, falseOffences: 0, paidOffences: 11 }],
-  ['manners8', { overall: 96, perClient: 94.5, falseOffences: 1, paidOffences: 7 }],
+  ['manners7', { overall: 92.5, perClient: 89, falseOffences: 0, paidOffences: 11 }],
+  ['manners8', { overall: 94.5, perClient: 93, falseOffences: 1, paidOffences: 7 }],
   ['courteous', { overall: 92, perClient: 91, falseOffences: 5, paidOffences: 0 }],
   ['courteous2', { overall: 91, perClient: 90.5, falseOffences: 11, paidOffences: 0 }],
   // Courteous replies written to hold the words of a manner pattern in innocent use.

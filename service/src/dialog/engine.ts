@@ -7,6 +7,7 @@ import {
   heardAt,
   isSalad,
   offencesOf,
+  soundsWorseThanItIs,
   openQuestionAt,
   readReply,
   saysByExemplar,
@@ -350,7 +351,10 @@ export function answerReply(
   // Bad manners said through content rather than a construction of the lexicon: the model's guess
   // takes offence on its own when it is all but certain; otherwise only when the reply answers
   // nothing of the step, so that a good answer is never punished on a likeness.
-  const guess = offences.length > 0 ? undefined : guessManner(shippedModel(), reply.text);
+  const guess =
+    offences.length > 0 || soundsWorseThanItIs(script, reading)
+      ? undefined
+      : guessManner(shippedModel(), reply.text);
   const likely = (at: 'offendedAt' | 'certainAt') =>
     guess !== undefined && guess.likelihood >= shippedModel().thresholds[at];
   const guessed = () => {

@@ -272,6 +272,20 @@ function innocentWords(language: Language, reading: Reading): Set<number> {
   return found;
 }
 
+/**
+ * Whether the reply says something the grammar knows to be innocent however it may sound: advice for
+ * always (a word of `grammar.universal`), the words of others (`grammar.quoting`), or a set phrase of
+ * `grammar.innocent`. A likeness to rude replies does not outweigh that.
+ */
+export function soundsWorseThanItIs(script: DialogScript, reading: ReplyReading): boolean {
+  const { language } = indexOf(script);
+  const { universal, quoting } = rules(language);
+  return (
+    reading.tokens.some((t) => universal.has(t.word) || quoting.has(t.word)) ||
+    innocentWords(language, reading).size > 0
+  );
+}
+
 /** The bad manners in a reply, one per kind, in the order of their kinds. */
 export function offencesOf(script: DialogScript, reading: ReplyReading): Offence[] {
   const index = indexOf(script);
