@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAfterShown } from './afterShown';
 import { isFavorite } from './catalogue';
 import { CategoryRow } from './CategoryRow';
 import { CourseRow } from './CourseRow';
@@ -13,6 +14,7 @@ import { useCatalogue } from './useCatalogue';
 /** The course catalogue: search, categories, favourites and one card per course. */
 export function CoursesScreen() {
   const catalogue = useCatalogue();
+  useAfterShown(!catalogue.loading);
   const { height } = useWindowDimensions();
   return (
     // The strip under the status bar is white, as on every screen; the page below it is light grey.
