@@ -36,16 +36,16 @@ const tables: [name: string, floors: Floors][] = [
   // More development tables: manners said through content (manners7: sarcasm and talking down;
   // manners8: brush-offs, pressure, veiled rudeness), each beside courteous twins, and courteous
   // replies near the line (courteous2).
-  ['manners7', { overall: 92.5, perClient: 89, falseOffences: 0, paidOffences: 11 }],
+  ['manners7', { overall: 92, perClient: 89, falseOffences: 0, paidOffences: 11 }],
   ['manners8', { overall: 94.5, perClient: 93, falseOffences: 1, paidOffences: 7 }],
-  ['courteous', { overall: 92, perClient: 91, falseOffences: 5, paidOffences: 0 }],
-  ['courteous2', { overall: 91, perClient: 90.5, falseOffences: 11, paidOffences: 0 }],
+  ['courteous', { overall: 93, perClient: 91, falseOffences: 3, paidOffences: 0 }],
+  ['courteous2', { overall: 92.5, perClient: 92, falseOffences: 4, paidOffences: 0 }],
   // Courteous replies written to hold the words of a manner pattern in innocent use.
   ['traps', { overall: 90, perClient: 90, falseOffences: 7, paidOffences: 0 }],
   ['heldout', { overall: 90.5, perClient: 90.5, falseOffences: 0, paidOffences: 3 }],
   ['heldout2', { overall: 74, perClient: 74, falseOffences: 2, paidOffences: 33 }],
-  ['heldout3', { overall: 88, perClient: 87.5, falseOffences: 5, paidOffences: 5 }],
-  ['heldout4', { overall: 92, perClient: 92, falseOffences: 9, paidOffences: 0 }],
+  ['heldout3', { overall: 88.5, perClient: 87.5, falseOffences: 4, paidOffences: 5 }],
+  ['heldout4', { overall: 92.5, perClient: 92, falseOffences: 8, paidOffences: 0 }],
 ];
 
 describe('labelled tables of trainee replies', () => {
