@@ -129,3 +129,28 @@ test(
     }
   },
 );
+
+test(
+  'a connection lost in the middle of a batch fails its work as unreachable, and the next batch connects again',
+  { skip: postgresServer ? false : 'PostgreSQL only' },
+  async () => {
+    const commit = groupCommit(db);
+    const outcomes = await Promise.allSettled([
+      commit(add('before the loss')),
+      // The server ends this very connection, as a restart of the server would.
+      commit(() => db.prepare('SELECT pg_terminate_backend(pg_backend_pid())').get()),
+      commit(add('after the loss')),
+    ]);
+    assert.deepEqual(
+      outcomes.map((o) => (o.status === 'rejected' ? (o.reason as { code?: string }).code : o.status)),
+      ['DATABASE_UNAVAILABLE', 'DATABASE_UNAVAILABLE', 'DATABASE_UNAVAILABLE'],
+    );
+    assert.equal(db.inTransaction, false);
+    const stored = await commit(add('next batch'));
+    assert.equal(typeof stored, 'number');
+    assert.deepEqual(
+      texts(db).filter((text) => /loss|next batch/.test(String(text))),
+      ['next batch'],
+    );
+  },
+);

@@ -244,6 +244,18 @@ describe('a PostgreSQL restart under load', onPostgres, () => {
     const [person] = trainees(cluster.url, 1);
     assert.ok(person);
     const headers = { authorization: `Bearer ${person.token}` };
+    // A lesson's reply, sent again and again with its key: each repeat goes through the group commit.
+    const lesson = `${origin}/api/user/${person.id}/products/${course}/dialogflow`;
+    const opened = await fetch(`${lesson}/start?stage=1&phase=0&trainer_id=1`, { headers });
+    assert.equal(opened.status, 200, await opened.clone().text());
+    const said = JSON.stringify({ speech_result: hint((await opened.json()) as Answer), timing: 2500 });
+    const reply = () =>
+      fetch(`${lesson}/speech_result`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json', 'idempotency-key': 'restart-1' },
+        body: said,
+      });
+    assert.equal((await reply()).status, 200);
 
     const seen: { status: number; message: string }[] = [];
     let running = true;
@@ -252,13 +264,17 @@ describe('a PostgreSQL restart under load', onPostgres, () => {
       while (running) {
         turn += 1;
         const response: Response =
-          turn % 2 === 0
+          turn % 3 === 0
             ? await fetch(`${origin}/api/user/current`, { headers })
-            : await fetch(`${origin}/api/user/${person.id}`, {
-                method: 'PATCH',
-                headers: { ...headers, 'content-type': 'application/json' },
-                body: JSON.stringify({ desktop_config: [{ id: 'all', title: `Все ${turn}`, products: [] }] }),
-              });
+            : turn % 3 === 1
+              ? await reply()
+              : await fetch(`${origin}/api/user/${person.id}`, {
+                  method: 'PATCH',
+                  headers: { ...headers, 'content-type': 'application/json' },
+                  body: JSON.stringify({
+                    desktop_config: [{ id: 'all', title: `Все ${turn}`, products: [] }],
+                  }),
+                });
         const body = (await response.json()) as { message?: string };
         seen.push({ status: response.status, message: body.message ?? '' });
         if (response.status === 503) assert.equal(response.headers.get('retry-after'), '1');

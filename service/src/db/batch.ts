@@ -81,6 +81,8 @@ export function groupCommit(db: Db): <T>(work: () => T) => Promise<T> {
           outcomes.push({ ok: true, value: job.work() });
           run.release.run();
         } catch (error) {
+          // A lost connection took the whole transaction with it: every piece of the batch fails with it.
+          if (!db.inTransaction) throw error;
           run.undo.run();
           run.release.run();
           outcomes.push(losesRace(error) && job.runs < maxRuns ? { ok: 'again' } : { ok: false, error });
