@@ -9,14 +9,12 @@ import {
   drag,
   expectNoSeriousA11yViolations,
   inSight,
-  openApp,
+  openSignedIn,
   screenshot,
-  signInDirectly,
   suite,
   swipeDown,
   waitUntil,
 } from './harness.ts';
-import type { CourseRecord } from '@orvalune/wire';
 
 interface StartAnswer {
   all_media?: string[];
@@ -24,21 +22,7 @@ interface StartAnswer {
 
 const run = suite();
 
-async function signedInPage(grantMicrophone: boolean) {
-  const { token, user } = await signInDirectly();
-  const response = await fetch(`${run.service.url}/api/user/${user.id}/products`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const courses = (await response.json()) as CourseRecord[];
-  const opened = await openApp(run.browser, {
-    jwt: token,
-    id: String(user.id),
-    user_data: JSON.stringify(user),
-  });
-  if (grantMicrophone) await opened.context.grantPermissions(['microphone'], { origin: run.service.url });
-  await opened.page.getByTestId('courses-list').waitFor();
-  return { ...opened, token, user, courses };
-}
+const signedInPage = (microphone: boolean) => openSignedIn(run.browser, run.service, { microphone });
 
 interface SessionRow {
   trainer_id: number;

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 
+import type { CourseRecord } from '@orvalune/wire';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 export const root = resolve(import.meta.dirname, '..');
@@ -159,6 +160,34 @@ export async function signInDirectly(email = demo.email, password = demo.passwor
   });
   const user = (await userResponse.json()) as { id: number; image: string };
   return { token, user };
+}
+
+/**
+ * The demo trainee, signed in through the service, on the course list of a fresh page: the token, the
+ * id and the user record stored as the app stores them, the microphone granted unless `microphone` is
+ * false. `prepare` runs on the context before the page opens. Answers the page with the token, the
+ * user and the courses that the service lists for them.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  service: Service,
+  options: { microphone?: boolean; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
+) {
+  const { token, user } = await signInDirectly();
+  const response = await fetch(`${service.url}/api/user/${user.id}/products`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const courses = (await response.json()) as CourseRecord[];
+  const opened = await openApp(
+    browser,
+    { jwt: token, id: String(user.id), user_data: JSON.stringify(user) },
+    options.prepare,
+  );
+  if (options.microphone !== false) {
+    await opened.context.grantPermissions(['microphone'], { origin: service.url });
+  }
+  await opened.page.getByTestId('courses-list').waitFor();
+  return { ...opened, token, user, courses };
 }
 
 /** The grey of hints and labels, prescribed by the palette, and the backgrounds it is prescribed on. */

@@ -3,19 +3,12 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  expectNoSeriousA11yViolations,
-  openApp,
-  screenshot,
-  signInDirectly,
-  suite,
-  waitUntil,
-} from './harness.ts';
-import type { CourseRecord } from '@orvalune/wire';
+import { expectNoSeriousA11yViolations, openSignedIn, screenshot, suite, waitUntil } from './harness.ts';
 
 interface DrivenPage {
   __orvalune: { speech: { listening: boolean; lang: string; deliver(texts: string[]): void } };
   __endedClips: string[];
+  __watchEnded(events: Document | ShadowRoot): void;
 }
 
 const run = suite();
@@ -30,31 +23,30 @@ const listening = (page: Page) =>
   page.evaluate(() => (window as unknown as DrivenPage).__orvalune.speech.listening);
 const onEndCourse = (page: Page) => page.getByTestId('screen-end-course').isVisible();
 
-async function signedInPage() {
-  const { token, user } = await signInDirectly();
-  const response = await fetch(`${run.service.url}/api/user/${user.id}/products`, {
-    headers: { Authorization: `Bearer ${token}` },
+/** Signed in on the course list, with every clip that plays to its end noted by its address. */
+function signedInPage() {
+  return openSignedIn(run.browser, run.service, {
+    prepare: (context) =>
+      context.addInitScript(() => {
+        // No function is named in here: the test runner's names would not exist in the page.
+        const target = window as unknown as DrivenPage;
+        target.__endedClips = [];
+        target.__watchEnded = (events) =>
+          events.addEventListener(
+            'ended',
+            (event) => target.__endedClips.push((event.target as HTMLMediaElement).src),
+            true,
+          );
+        target.__watchEnded(document);
+        // Media events stay in the shadow tree they start in: the web player keeps its video in one.
+        const attachShadow = Element.prototype.attachShadow;
+        Element.prototype.attachShadow = function (init: ShadowRootInit) {
+          const shadow = attachShadow.call(this, init);
+          target.__watchEnded(shadow);
+          return shadow;
+        };
+      }),
   });
-  const courses = (await response.json()) as CourseRecord[];
-  const opened = await openApp(run.browser, {
-    jwt: token,
-    id: String(user.id),
-    user_data: JSON.stringify(user),
-  });
-  await opened.context.grantPermissions(['microphone'], { origin: run.service.url });
-  // Every clip that plays to its end, by its address.
-  await opened.page.addInitScript(() => {
-    const target = window as unknown as DrivenPage;
-    target.__endedClips = [];
-    document.addEventListener(
-      'ended',
-      (event) => target.__endedClips.push((event.target as HTMLMediaElement).src),
-      true,
-    );
-  });
-  await opened.page.reload();
-  await opened.page.getByTestId('courses-list').waitFor();
-  return { ...opened, user, courses };
 }
 
 /** From the course card through the three set-up steps to the trainee's first turn. */

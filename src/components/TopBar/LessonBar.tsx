@@ -75,17 +75,24 @@ export function LessonBar({
 
 const Stopwatch = memo(StopwatchIcon);
 
-/** The lesson's time: the one part of the bar that changes every second, drawn again alone. */
-function LessonTimer() {
-  const time = formatLessonTime(useLessonSeconds());
+/**
+ * The lesson's time. Only its text changes every second, and only the text is drawn again: the
+ * seconds are a text of their own inside a text and a box that stay as they are, so a tick changes
+ * one text in the page and nothing else (the course list's bar under the dialog ticks too).
+ */
+const LessonTimer = memo(function LessonTimer() {
   return (
-    <View style={styles.timer} role="timer" accessibilityLabel={`${texts.a11y.timer} ${time}`}>
+    <View style={styles.timer} role="timer" accessibilityLabel={texts.a11y.timer}>
       <Stopwatch size={16} />
       <Text style={styles.time} testID="topbar-timer">
-        {time}
+        <LessonTime />
       </Text>
     </View>
   );
+});
+
+function LessonTime() {
+  return formatLessonTime(useLessonSeconds());
 }
 
 const styles = StyleSheet.create({

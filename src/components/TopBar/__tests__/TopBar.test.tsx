@@ -181,7 +181,11 @@ describe('lesson form', () => {
     beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-02T10:00:00Z') }));
     afterEach(() => jest.useRealTimers());
 
-    const shownTime = () => screen.getByTestId('topbar-timer').props.children;
+    /** The text a timer shows, as drawn. */
+    const textOf = (node: ReturnType<typeof screen.getByTestId> | string): string =>
+      typeof node === 'string' ? node : node.children.map(textOf).join('');
+    const shownTimes = () => screen.getAllByTestId('topbar-timer').map(textOf);
+    const shownTime = () => textOf(screen.getByTestId('topbar-timer'));
     /** Lets `seconds` seconds pass while the service keeps answering. */
     function answeredSeconds(store: AppStore, seconds: number) {
       for (let passed = 0; passed < seconds; passed += 30) {
@@ -287,10 +291,7 @@ describe('lesson form', () => {
         );
       });
       act(() => jest.advanceTimersByTime(3000));
-      expect(screen.getAllByTestId('topbar-timer').map((timer) => timer.props.children)).toEqual([
-        '0:4',
-        '0:4',
-      ]);
+      expect(shownTimes()).toEqual(['0:4', '0:4']);
       // The dialog's bar goes; the one below goes on counting the same lesson.
       view.rerender(
         <Provider store={store}>
@@ -298,7 +299,7 @@ describe('lesson form', () => {
         </Provider>,
       );
       act(() => jest.advanceTimersByTime(2000));
-      expect(screen.getAllByTestId('topbar-timer').map((timer) => timer.props.children)).toEqual(['0:6']);
+      expect(shownTimes()).toEqual(['0:6']);
     });
 
     it.each<[string, (store: AppStore, unmount: () => void) => void]>([
