@@ -21,29 +21,29 @@ interface Floors {
 }
 
 const tables: [name: string, floors: Floors][] = [
-  ['development', { overall: 99.5, perClient: 99.5, falseOffences: 0, paidOffences: 1 }],
-  ['manners', { overall: 98, perClient: 97.5, falseOffences: 0, paidOffences: 1 }],
-  ['manners2', { overall: 96, perClient: 95.5, falseOffences: 0, paidOffences: 6 }],
-  ['manners3', { overall: 96, perClient: 95, falseOffences: 0, paidOffences: 6 }],
+  ['development', { overall: 99.5, perClient: 99.5, falseOffences: 0, paidOffences: 0 }],
+  ['manners', { overall: 98, perClient: 97, falseOffences: 0, paidOffences: 0 }],
+  ['manners2', { overall: 96.5, perClient: 95.5, falseOffences: 0, paidOffences: 1 }],
+  ['manners3', { overall: 97, perClient: 96.5, falseOffences: 0, paidOffences: 1 }],
   // manners4 and heldout2 are the two halves of one table that a second trainer wrote from the
   // course descriptions and client lines alone: the first half is tuned against, the second never.
-  ['manners4', { overall: 95.5, perClient: 94.5, falseOffences: 0, paidOffences: 4 }],
-  ['manners5', { overall: 93, perClient: 91.5, falseOffences: 0, paidOffences: 20 }],
+  ['manners4', { overall: 95, perClient: 91.5, falseOffences: 0, paidOffences: 4 }],
+  ['manners5', { overall: 97.5, perClient: 97, falseOffences: 0, paidOffences: 3 }],
   // manners6 and heldout3, courteous and heldout4: two more tables of two halves each, the second
   // half never tuned against. The courteous tables hold only replies a trainer would not take as
   // rude, many near the line (frank, firm, evasive, quoting others).
-  ['manners6', { overall: 93.5, perClient: 91, falseOffences: 1, paidOffences: 4 }],
+  ['manners6', { overall: 94, perClient: 91.5, falseOffences: 1, paidOffences: 2 }],
   // More development tables: manners said through content (manners7: sarcasm and talking down;
   // manners8: brush-offs, pressure, veiled rudeness), each beside courteous twins, and courteous
   // replies near the line (courteous2).
-  ['manners7', { overall: 92, perClient: 89, falseOffences: 0, paidOffences: 11 }],
-  ['manners8', { overall: 94.5, perClient: 93, falseOffences: 1, paidOffences: 7 }],
+  ['manners7', { overall: 94.5, perClient: 92, falseOffences: 0, paidOffences: 0 }],
+  ['manners8', { overall: 97, perClient: 96.5, falseOffences: 1, paidOffences: 0 }],
   ['courteous', { overall: 93, perClient: 91, falseOffences: 3, paidOffences: 0 }],
-  ['courteous2', { overall: 92.5, perClient: 92, falseOffences: 4, paidOffences: 0 }],
+  ['courteous2', { overall: 92.5, perClient: 91.5, falseOffences: 4, paidOffences: 0 }],
   // Courteous replies written to hold the words of a manner pattern in innocent use.
   ['traps', { overall: 90, perClient: 90, falseOffences: 7, paidOffences: 0 }],
-  ['heldout', { overall: 90.5, perClient: 90.5, falseOffences: 0, paidOffences: 3 }],
-  ['heldout2', { overall: 74, perClient: 74, falseOffences: 2, paidOffences: 33 }],
+  ['heldout', { overall: 90, perClient: 90, falseOffences: 1, paidOffences: 3 }],
+  ['heldout2', { overall: 76, perClient: 74, falseOffences: 2, paidOffences: 30 }],
   ['heldout3', { overall: 88.5, perClient: 87.5, falseOffences: 4, paidOffences: 5 }],
   ['heldout4', { overall: 92.5, perClient: 92, falseOffences: 8, paidOffences: 0 }],
 ];

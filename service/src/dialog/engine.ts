@@ -352,7 +352,7 @@ export function answerReply(
   // takes offence on its own when it is all but certain; otherwise only when the reply answers
   // nothing of the step, so that a good answer is never punished on a likeness.
   const guess =
-    offences.length > 0 || soundsWorseThanItIs(script, reading)
+    offences.length > 0 || soundsWorseThanItIs(script, reading, reply.text)
       ? undefined
       : guessManner(shippedModel(), reply.text);
   const likely = (at: 'offendedAt' | 'certainAt') =>

@@ -274,13 +274,16 @@ function innocentWords(language: Language, reading: Reading): Set<number> {
 
 /**
  * Whether the reply says something the grammar knows to be innocent however it may sound: advice for
- * always (a word of `grammar.universal`), the words of others (`grammar.quoting`), or a set phrase of
- * `grammar.innocent`. A likeness to rude replies does not outweigh that.
+ * always (a word of `grammar.universal`), the words of others (`grammar.quoting`, or in quotation
+ * marks, as a typed reply may hold them), or a set phrase of `grammar.innocent`. A likeness to rude replies does not outweigh that.
  */
-export function soundsWorseThanItIs(script: DialogScript, reading: ReplyReading): boolean {
+const quoted = /[«»„“”"]/;
+
+export function soundsWorseThanItIs(script: DialogScript, reading: ReplyReading, text: string): boolean {
   const { language } = indexOf(script);
   const { universal, quoting } = rules(language);
   return (
+    quoted.test(text) ||
     reading.tokens.some((t) => universal.has(t.word) || quoting.has(t.word)) ||
     innocentWords(language, reading).size > 0
   );
