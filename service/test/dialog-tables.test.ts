@@ -41,7 +41,7 @@ const tables: [name: string, floors: Floors][] = [
   ['courteous', { overall: 93, perClient: 91, falseOffences: 3, paidOffences: 0 }],
   ['courteous2', { overall: 92.5, perClient: 91.5, falseOffences: 4, paidOffences: 0 }],
   // Courteous replies written to hold the words of a manner pattern in innocent use.
-  ['traps', { overall: 90, perClient: 90, falseOffences: 7, paidOffences: 0 }],
+  ['traps', { overall: 91, perClient: 90.5, falseOffences: 4, paidOffences: 0 }],
   ['heldout', { overall: 90, perClient: 90, falseOffences: 1, paidOffences: 3 }],
   ['heldout2', { overall: 76, perClient: 74, falseOffences: 2, paidOffences: 30 }],
   ['heldout3', { overall: 88.5, perClient: 87.5, falseOffences: 4, paidOffences: 5 }],
