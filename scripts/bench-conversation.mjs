@@ -52,7 +52,7 @@ const rows = [
     `page script time per silent second of a lesson (${figures.ticks.count} windows)`,
     range(figures.ticks),
     `course list ${range(figures.atList)}; upper bound of the screen’s render work`,
-    `≤ 2 ms ${mark(figures.ticks.median <= 2)}`,
+    `≤ 1 ms ${mark(figures.ticks.median <= 1)}`,
   ],
   [
     `JS heap at the course list after a forced GC, after lesson 2 → ${figures.growth.length}`,

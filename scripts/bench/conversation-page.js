@@ -78,18 +78,41 @@
   };
 
   const playing = [];
-  document.addEventListener(
-    'playing',
-    (event) => playing.push({ src: event.target.src, loop: event.target.loop, at: performance.now() }),
-    true,
-  );
-  // The clips play faster, so that many turns fit in a run; nothing measured depends on their length.
-  document.addEventListener('play', (event) => (event.target.playbackRate = 4), true);
+  // Media events stay in the shadow tree they start in (the web player keeps its video in one), so
+  // every shadow root is watched as the document is.
+  const shadowRoots = new Set();
+  function watchMedia(target) {
+    target.addEventListener(
+      'playing',
+      (event) => playing.push({ src: event.target.src, loop: event.target.loop, at: performance.now() }),
+      true,
+    );
+    // The clips play faster, so that many turns fit in a run; nothing measured depends on their length.
+    target.addEventListener('play', (event) => (event.target.playbackRate = 4), true);
+  }
+  watchMedia(document);
+  const attachShadow = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (...args) {
+    const shadow = attachShadow.apply(this, args);
+    shadowRoots.add(new WeakRef(shadow));
+    watchMedia(shadow);
+    return shadow;
+  };
 
   window.__bench = {
     settleFired,
     replySent,
     playing,
+    /** Media elements in the page, those in shadow roots too. */
+    liveMedia: () => {
+      let count = document.querySelectorAll('video, audio').length;
+      for (const ref of shadowRoots) {
+        const shadow = ref.deref();
+        if (shadow === undefined) shadowRoots.delete(ref);
+        else if (shadow.host.isConnected) count += shadow.querySelectorAll('video, audio').length;
+      }
+      return count;
+    },
     liveTimers: () => timers.size,
     liveListeners: () => {
       let count = 0;

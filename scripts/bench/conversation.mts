@@ -33,6 +33,7 @@ interface BenchWindow {
     settleFired: number[];
     replySent: number[];
     playing: { src: string; loop: boolean; at: number }[];
+    liveMedia(): number;
     liveTimers(): number;
     liveListeners(): number;
   };
@@ -156,7 +157,7 @@ async function live(page: Page) {
     return {
       timers: bench.liveTimers(),
       listeners: bench.liveListeners(),
-      media: document.querySelectorAll('video, audio').length,
+      media: bench.liveMedia(),
     };
   });
 }

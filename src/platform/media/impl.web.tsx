@@ -36,7 +36,9 @@ function useReadiness(events: { onLoadStart?(): void; onLoaded?(): void; onStall
 /**
  * The video element is made here rather than drawn by React: React listens to every media event of a
  * media element it draws, and a looping clip sends several at each round, all the while the trainee
- * speaks; here only the events the player reads are listened to.
+ * speaks; here only the events the player reads are listened to. It sits in a shadow root of its box:
+ * media events stay inside the shadow tree they start in, so React's own listeners at the root of the
+ * page (which take every media event from below, to find a handler of it) never see them either.
  */
 function VideoClip({ source, loop, hidden, style, testID, ...events }: VideoClipProps) {
   const host = useRef<View>(null);
@@ -75,7 +77,7 @@ function VideoClip({ source, loop, hidden, style, testID, ...events }: VideoClip
     };
     for (const [type, listener] of Object.entries(listeners)) video.addEventListener(type, listener);
     video.src = source;
-    parent.appendChild(video);
+    (parent.shadowRoot ?? parent.attachShadow({ mode: 'open' })).appendChild(video);
     element.current = video;
     return () => {
       for (const [type, listener] of Object.entries(listeners)) video.removeEventListener(type, listener);
