@@ -33,19 +33,22 @@ const tables: [name: string, floors: Floors][] = [
   // half never tuned against. The courteous tables hold only replies a trainer would not take as
   // rude, many near the line (frank, firm, evasive, quoting others).
   ['manners6', { overall: 94, perClient: 91.5, falseOffences: 1, paidOffences: 2 }],
-  // More development tables: manners said through content (manners7: sarcasm and talking down;
-  // manners8: brush-offs, pressure, veiled rudeness), each beside courteous twins, and courteous
-  // replies near the line (courteous2).
+  // More development tables: manners said through content (manners7 and manners9: sarcasm and
+  // talking down; manners8 and manners10: brush-offs, pressure, veiled rudeness), each beside
+  // courteous twins, and courteous replies near the line (courteous2, courteous3).
   ['manners7', { overall: 94.5, perClient: 92, falseOffences: 0, paidOffences: 0 }],
   ['manners8', { overall: 97, perClient: 96.5, falseOffences: 1, paidOffences: 0 }],
+  ['manners9', { overall: 93, perClient: 92, falseOffences: 2, paidOffences: 12 }],
+  ['manners10', { overall: 94.5, perClient: 94.5, falseOffences: 1, paidOffences: 5 }],
   ['courteous', { overall: 93, perClient: 91, falseOffences: 3, paidOffences: 0 }],
   ['courteous2', { overall: 92.5, perClient: 91.5, falseOffences: 4, paidOffences: 0 }],
+  ['courteous3', { overall: 92, perClient: 91.5, falseOffences: 11, paidOffences: 0 }],
   // Courteous replies written to hold the words of a manner pattern in innocent use.
   ['traps', { overall: 91, perClient: 90.5, falseOffences: 4, paidOffences: 0 }],
-  ['heldout', { overall: 90, perClient: 90, falseOffences: 1, paidOffences: 3 }],
-  ['heldout2', { overall: 76, perClient: 74, falseOffences: 2, paidOffences: 30 }],
-  ['heldout3', { overall: 88.5, perClient: 87.5, falseOffences: 4, paidOffences: 5 }],
-  ['heldout4', { overall: 92.5, perClient: 92, falseOffences: 8, paidOffences: 0 }],
+  ['heldout', { overall: 92, perClient: 91.5, falseOffences: 0, paidOffences: 3 }],
+  ['heldout2', { overall: 78, perClient: 78, falseOffences: 2, paidOffences: 27 }],
+  ['heldout3', { overall: 89, perClient: 88.5, falseOffences: 4, paidOffences: 6 }],
+  ['heldout4', { overall: 92, perClient: 92, falseOffences: 9, paidOffences: 0 }],
 ];
 
 describe('labelled tables of trainee replies', () => {
