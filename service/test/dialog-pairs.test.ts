@@ -158,6 +158,20 @@ describe('manners: the polite form never offends, the rude one always costs', ()
       'Многие сейчас платят картой, а как удобнее вам?',
       'Пенсионеры обычно платят наличными, а как удобнее вам?',
     ],
+    // the words of others reported in quotation marks, and the client's own words thrown back
+    [
+      'phone-shop',
+      '4.1',
+      'В соседнем магазине вам скажут «не нравится — не берите», а мы сравним цены вместе',
+      'Не нравится — не берите, а цены можем сравнить',
+    ],
+    // a future said to the client is no prohibition
+    [
+      'fitness-club',
+      '4.1',
+      'Надеюсь, не бросите: у нас можно заморозить абонемент',
+      'Не бросайте, не выдумывайте: абонемент можно заморозить',
+    ],
     // a prohibition of a reflexive verb forbids like any other; a courteous one reassures
     [
       'credit-card',

@@ -8,6 +8,7 @@ import {
   isSalad,
   offencesOf,
   soundsWorseThanItIs,
+  withoutReportedSpeech,
   openQuestionAt,
   readReply,
   saysByExemplar,
@@ -347,7 +348,8 @@ export function answerReply(
     ...(reply.typed ? { typed: (state.typed ?? 0) + 1 } : {}),
   };
 
-  const offences = offencesOf(script, reading);
+  const unquoted = withoutReportedSpeech(script, reply.text);
+  const offences = offencesOf(script, unquoted === reply.text ? reading : readReply(script, unquoted));
   // Bad manners said through content rather than a construction of the lexicon: the model's guess
   // takes offence on its own when it is all but certain; otherwise only when the reply answers
   // nothing of the step, so that a good answer is never punished on a likeness.

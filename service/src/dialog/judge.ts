@@ -274,16 +274,34 @@ function innocentWords(language: Language, reading: Reading): Set<number> {
 
 /**
  * Whether the reply says something the grammar knows to be innocent however it may sound: advice for
- * always (a word of `grammar.universal`), the words of others (`grammar.quoting`, or in quotation
- * marks, as a typed reply may hold them), or a set phrase of `grammar.innocent`. A likeness to rude replies does not outweigh that.
+ * always (a word of `grammar.universal`), the words of others (`grammar.quoting`, or reported in
+ * quotation marks), or a set phrase of `grammar.innocent`. A likeness to rude replies does not outweigh that.
  */
 const quoted = /[«»„“”"]/;
+const quotations = /«[^»]*»?|„[^“”]*[“”]?|“[^”]*”?|"[^"]*"?/g;
+
+/**
+ * Whether the reply reports what others said, in quotation marks (a typed reply may hold them),
+ * with a verb of `grammar.reporting` outside them: «в соседнем салоне вам скажут „берите, что
+ * дают“». The client's own words thrown back («без „я подумаю“») are no report.
+ */
+function reportsSpeech(language: Language, text: string): boolean {
+  if (!quoted.test(text)) return false;
+  const { reporting } = rules(language);
+  const outside = text.replace(quotations, ' ').toLowerCase().replace(/ё/g, 'е');
+  return (outside.match(/[а-я]+/g) ?? []).some((word) => reporting.has(word));
+}
+
+/** The reply without the words of others that it reports in quotation marks. */
+export function withoutReportedSpeech(script: DialogScript, text: string): string {
+  return reportsSpeech(indexOf(script).language, text) ? text.replace(quotations, ', ') : text;
+}
 
 export function soundsWorseThanItIs(script: DialogScript, reading: ReplyReading, text: string): boolean {
   const { language } = indexOf(script);
   const { universal, quoting } = rules(language);
   return (
-    quoted.test(text) ||
+    reportsSpeech(language, text) ||
     reading.tokens.some((t) => universal.has(t.word) || quoting.has(t.word)) ||
     innocentWords(language, reading).size > 0
   );
@@ -450,6 +468,8 @@ function prohibition(
     // nothing of the client's.
     if (tokens.some((t) => t.clause === token.clause && universal.has(t.word))) continue;
     if (!/[а-я]{2,}(йте|ите)(сь)?$/.test(verb.word) || allowed.has(verb.word)) continue;
+    // «Надеюсь, не бросите»: a future said to the client, which no reading makes an imperative.
+    if (!analyse(verb.word).mayCommand) continue;
     // «вы ничего не платите», «первый месяц ничего не платите»: a verb in «-ите» after a «вы» or
     // a «ничего» of its clause tells, not forbids («-йте» always forbids).
     const told = tokens

@@ -37,6 +37,7 @@ const grammarLists: (keyof Grammar)[] = [
   'quoting',
   'universal',
   'supposing',
+  'reporting',
 ];
 
 function isTextList(value: unknown): value is string[] {

@@ -28,6 +28,11 @@ export interface Analysis {
    * (a name in lower case, «игорь», guessed from its ending).
    */
   singularImperative: boolean;
+  /**
+   * Some reading of the word is an imperative, or the dictionary does not hold it: «платите» may
+   * be, «бросите» (the future of «бросить») may not.
+   */
+  mayCommand: boolean;
   /** A verb said to one person in the indicative («ищешь», «хочешь»), in every reading of the word. */
   secondSingular: boolean;
   /** Its likeliest reading is a noun. */
@@ -54,6 +59,8 @@ export function analyse(word: string): Analysis {
           (r) =>
             r.parser === 'Dictionary' && r.tag.POST === 'VERB' && r.tag.impr === true && r.tag.sing === true,
         ),
+      mayCommand:
+        readings.length === 0 || readings.some((r) => r.parser !== 'Dictionary' || r.tag.impr === true),
       secondSingular:
         readings.length > 0 &&
         readings.every(

@@ -83,6 +83,8 @@ export interface Grammar {
   universal: string[];
   /** Words that open a clause of a statement, not a question («когда готовишь…», «если…»). */
   supposing: string[];
+  /** Verbs that report what others said («говорят», «сказал»): the words they quote are not the trainee's. */
+  reporting: string[];
 }
 
 /** One word of a reply. */
@@ -145,6 +147,7 @@ export interface Rules {
   quoting: Set<string>;
   universal: Set<string>;
   supposing: Set<string>;
+  reporting: Set<string>;
 }
 
 /** Phrases as their words (folded as a reply's words are), by their first word. */
@@ -190,6 +193,7 @@ export function rules(language: Language): Rules {
       quoting: new Set(g.quoting),
       universal: new Set(g.universal),
       supposing: new Set(g.supposing),
+      reporting: new Set(g.reporting),
       innocentByFirst: byFirstWord(g.innocent),
     };
     rulesOf.set(language, found);
