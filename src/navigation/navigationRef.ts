@@ -1,9 +1,77 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import type { NavigationContainerRef, NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
 import type { RootParamList, RouteName } from './routes';
 
+type Container = NavigationContainerRef<RootParamList>;
+
+/** The container's methods that can be called before one is attached (as no-ops then). */
+const containerMethods = new Set([
+  'navigate',
+  'reset',
+  'goBack',
+  'setParams',
+  'preload',
+  'dispatch',
+  'resetRoot',
+  'isFocused',
+  'canGoBack',
+  'getRootState',
+  'getState',
+  'getParent',
+  'getCurrentRoute',
+  'getCurrentOptions',
+]);
+type Listener = [event: string, callback: (...args: unknown[]) => void];
+
+/**
+ * A handle for the navigation container, made here rather than by React Navigation's own
+ * `createNavigationContainerRef`: importing that takes in the whole navigation library, which the
+ * first screen (drawn before any container) does not need, so the web build's first chunk would carry
+ * it. The container sets `current`; every method of the container is answered through it. Before a
+ * container is attached, listeners are kept for it and other calls do nothing.
+ */
+function containerRef(): NavigationContainerRefWithCurrent<RootParamList> {
+  let current: Container | null = null;
+  const early: Listener[] = [];
+  const forget = ([event, callback]: Listener) => {
+    const at = early.findIndex((kept) => kept[0] === event && kept[1] === callback);
+    if (at >= 0) early.splice(at, 1);
+  };
+  const own: Record<string | symbol, unknown> = {
+    get current() {
+      return current;
+    },
+    set current(value: Container | null) {
+      current = value;
+      for (const [event, callback] of early) value?.addListener(event as never, callback as never);
+    },
+    isReady: () => current?.isReady() ?? false,
+    addListener: (event: string, callback: Listener[1]) => {
+      if (current !== null) return current.addListener(event as never, callback as never);
+      early.push([event, callback]);
+      return () => forget([event, callback]);
+    },
+    removeListener: (event: string, callback: Listener[1]) => {
+      forget([event, callback]);
+      current?.removeListener(event as never, callback as never);
+    },
+  };
+  const forwarded =
+    (name: string) =>
+    (...args: unknown[]) => {
+      const method = current?.[name as keyof Container] as ((...given: unknown[]) => unknown) | undefined;
+      return method?.apply(current, args);
+    };
+  const answers = (name: string) =>
+    containerMethods.has(name) || typeof current?.[name as keyof Container] === 'function';
+  return new Proxy(own, {
+    get: (target, name) =>
+      name in target || typeof name === 'symbol' || !answers(name) ? target[name] : forwarded(name),
+  }) as unknown as NavigationContainerRefWithCurrent<RootParamList>;
+}
+
 /** The one navigation handle, attached to whichever navigation container is on screen. */
-export const navigationRef = createNavigationContainerRef<RootParamList>();
+export const navigationRef = containerRef();
 
 type NavigateArgs<R extends RouteName> = undefined extends RootParamList[R]
   ? [route: R, params?: RootParamList[R]]
