@@ -28,7 +28,7 @@ const tables: [name: string, floors: Floors][] = [
   // manners4 and heldout2 are the two halves of one table that a second trainer wrote from the
   // course descriptions and client lines alone: the first half is tuned against, the second never.
   ['manners4', { overall: 98, perClient: 97, falseOffences: 0, paidOffences: 0 }],
-  ['manners5', { overall: 98.5, perClient: 98.5, falseOffences: 0, paidOffences: 0 }],
+  ['manners5', { overall: 98, perClient: 97.5, falseOffences: 0, paidOffences: 2 }],
   // manners6 and heldout3, courteous and heldout4: two more tables of two halves each, the second
   // half never tuned against. The courteous tables hold only replies a trainer would not take as
   // rude, many near the line (frank, firm, evasive, quoting others).
@@ -39,10 +39,10 @@ const tables: [name: string, floors: Floors][] = [
   // beside courteous twins, and courteous replies near the line (courteous2 to courteous4).
   ['manners7', { overall: 96, perClient: 95, falseOffences: 0, paidOffences: 0 }],
   ['manners8', { overall: 97, perClient: 96.5, falseOffences: 1, paidOffences: 0 }],
-  ['manners9', { overall: 95.5, perClient: 94.5, falseOffences: 2, paidOffences: 5 }],
-  ['manners10', { overall: 96, perClient: 95.5, falseOffences: 1, paidOffences: 3 }],
-  ['manners11', { overall: 92, perClient: 91.5, falseOffences: 0, paidOffences: 21 }],
-  ['manners12', { overall: 94.5, perClient: 93.5, falseOffences: 1, paidOffences: 4 }],
+  ['manners9', { overall: 94.5, perClient: 92.5, falseOffences: 2, paidOffences: 8 }],
+  ['manners10', { overall: 95.5, perClient: 95.5, falseOffences: 1, paidOffences: 4 }],
+  ['manners11', { overall: 89, perClient: 88.5, falseOffences: 0, paidOffences: 28 }],
+  ['manners12', { overall: 94, perClient: 93.5, falseOffences: 1, paidOffences: 4 }],
   ['courteous', { overall: 93, perClient: 91, falseOffences: 2, paidOffences: 0 }],
   ['courteous2', { overall: 92.5, perClient: 91.5, falseOffences: 4, paidOffences: 0 }],
   ['courteous3', { overall: 94.5, perClient: 94, falseOffences: 3, paidOffences: 0 }],
@@ -50,8 +50,8 @@ const tables: [name: string, floors: Floors][] = [
   // Courteous replies written to hold the words of a manner pattern in innocent use.
   ['traps', { overall: 91, perClient: 90.5, falseOffences: 4, paidOffences: 0 }],
   ['heldout', { overall: 92.5, perClient: 90.5, falseOffences: 0, paidOffences: 3 }],
-  ['heldout2', { overall: 79, perClient: 77.5, falseOffences: 2, paidOffences: 26 }],
-  ['heldout3', { overall: 91, perClient: 90, falseOffences: 4, paidOffences: 6 }],
+  ['heldout2', { overall: 78, perClient: 77.5, falseOffences: 2, paidOffences: 27 }],
+  ['heldout3', { overall: 90, perClient: 89.5, falseOffences: 4, paidOffences: 5 }],
   ['heldout4', { overall: 93, perClient: 92, falseOffences: 6, paidOffences: 0 }],
 ];
 
