@@ -29,6 +29,7 @@ const second = figures.growth[1];
 const last = figures.growth[figures.growth.length - 1];
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const heapRatio = last.heap / second.heap;
+const objectsRatio = figures.snapshots.last.objects / figures.snapshots.second.objects;
 const rows = [
   [
     'settle timer fired → reply request sent (median)',
@@ -59,6 +60,12 @@ const rows = [
     `${mb(second.heap)} → ${mb(last.heap)}`,
     `ratio ${heapRatio.toFixed(3)}×; after each lesson: ${figures.growth.map((g) => (g.heap / 1024 / 1024).toFixed(2)).join(', ')} MB`,
     `≤ 1.05× ${mark(heapRatio <= 1.05)}`,
+  ],
+  [
+    `JS objects at the course list (heap snapshot after a forced GC, V8's compiled code apart), after lesson 2 → ${figures.growth.length}`,
+    `${mb(figures.snapshots.second.objects)} → ${mb(figures.snapshots.last.objects)}`,
+    `ratio ${objectsRatio.toFixed(3)}×; compiled code ${mb(figures.snapshots.second.code)} → ${mb(figures.snapshots.last.code)} (in the JS heap above), native ${mb(figures.snapshots.second.native)} → ${mb(figures.snapshots.last.native)}`,
+    `≤ 1.05× ${mark(objectsRatio <= 1.05)}`,
   ],
   [
     `DOM nodes and event listeners (Chrome's counts) at the course list, after lesson 2 → ${figures.growth.length}`,

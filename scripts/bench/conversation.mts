@@ -13,12 +13,17 @@
 //   - live timers, event listeners (on the window, the document and elements in the page) and media
 //     elements after 5 turns and after BENCH_TURNS turns (default 100), lessons held one after another;
 //   - at the course list after each lesson (at least BENCH_GROWTH_LESSONS, default 12), after a forced
-//     garbage collection: the JS heap in use, the DOM nodes and the event listeners that Chrome counts.
+//     garbage collection: the JS heap in use, the DOM nodes and the event listeners that Chrome counts;
+//     after the second lesson and after the last, a heap snapshot split into the page's JavaScript
+//     objects, V8's compiled code and native objects (heldObjects.mts): the JS heap in use counts the
+//     code too, which grows as V8 compiles the lesson's hot functions again in its faster tiers.
 // Prints one JSON line; scripts/bench-conversation.mjs builds the page and prints the table.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
+
+import { type Held, heldObjects } from './heldObjects.mts';
 
 const turnsWanted = Number(process.env.BENCH_TURNS ?? 100);
 const idleSeconds = Number(process.env.BENCH_IDLE_S ?? 2);
@@ -183,6 +188,7 @@ try {
   const ticks: number[] = [];
   const atList: number[] = [];
   const growth: Awaited<ReturnType<typeof held>>[] = [];
+  const snapshots: { second?: Held; last?: Held } = {};
   let afterFive: Awaited<ReturnType<typeof live>> | undefined;
   let afterAll: Awaited<ReturnType<typeof live>> | undefined;
   let turns = 0;
@@ -221,7 +227,9 @@ try {
     await page.getByTestId('courses-list').waitFor();
     await page.waitForTimeout(500);
     growth.push(await held(page, cdp));
+    if (lessons === 2) snapshots.second = await heldObjects(cdp);
   }
+  snapshots.last = await heldObjects(cdp);
   afterAll ??= await live(page);
   console.log(
     JSON.stringify({
@@ -236,6 +244,7 @@ try {
       ticks: spread(ticks),
       atList: spread(atList),
       growth,
+      snapshots,
       afterFive,
       afterAll,
     }),
