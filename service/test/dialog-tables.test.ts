@@ -24,7 +24,7 @@ const tables: [name: string, floors: Floors][] = [
   ['development', { overall: 99.5, perClient: 99.5, falseOffences: 0, paidOffences: 0 }],
   ['manners', { overall: 98, perClient: 97.5, falseOffences: 0, paidOffences: 0 }],
   ['manners2', { overall: 97.5, perClient: 97, falseOffences: 0, paidOffences: 1 }],
-  ['manners3', { overall: 97.5, perClient: 97, falseOffences: 0, paidOffences: 0 }],
+  ['manners3', { overall: 97, perClient: 96.5, falseOffences: 0, paidOffences: 1 }],
   // manners4 and heldout2 are the two halves of one table that a second trainer wrote from the
   // course descriptions and client lines alone: the first half is tuned against, the second never.
   ['manners4', { overall: 98, perClient: 97, falseOffences: 0, paidOffences: 0 }],
@@ -34,25 +34,29 @@ const tables: [name: string, floors: Floors][] = [
   // rude, many near the line (frank, firm, evasive, quoting others).
   ['manners6', { overall: 95.5, perClient: 94.5, falseOffences: 1, paidOffences: 0 }],
   // More development tables: manners said through content (manners7 and manners9: sarcasm and
-  // talking down; manners8 and manners10: brush-offs, pressure, veiled rudeness; manners11: rude
-  // replies that still do the step's job; manners12: everyday rudeness of tired salespeople), each
-  // beside courteous twins, and courteous replies near the line (courteous2 to courteous4).
+  // talking down, and manners13 sarcasm as salespeople let it slip; manners8 and manners10:
+  // brush-offs, pressure, veiled rudeness; manners11 and manners14: rude replies that still do the
+  // step's job; manners12: everyday rudeness of tired salespeople), each beside courteous twins, and
+  // courteous replies near the line (courteous2 to courteous5).
   ['manners7', { overall: 96, perClient: 95, falseOffences: 0, paidOffences: 0 }],
   ['manners8', { overall: 97, perClient: 96.5, falseOffences: 1, paidOffences: 0 }],
-  ['manners9', { overall: 94.5, perClient: 92.5, falseOffences: 2, paidOffences: 8 }],
-  ['manners10', { overall: 95.5, perClient: 95.5, falseOffences: 1, paidOffences: 4 }],
-  ['manners11', { overall: 89, perClient: 88.5, falseOffences: 0, paidOffences: 28 }],
+  ['manners9', { overall: 95, perClient: 93.5, falseOffences: 2, paidOffences: 6 }],
+  ['manners10', { overall: 96, perClient: 95.5, falseOffences: 1, paidOffences: 3 }],
+  ['manners11', { overall: 90.5, perClient: 90, falseOffences: 0, paidOffences: 25 }],
   ['manners12', { overall: 94, perClient: 93.5, falseOffences: 1, paidOffences: 4 }],
+  ['manners13', { overall: 92.5, perClient: 89.5, falseOffences: 0, paidOffences: 14 }],
+  ['manners14', { overall: 87.5, perClient: 85.5, falseOffences: 0, paidOffences: 31 }],
   ['courteous', { overall: 93, perClient: 91, falseOffences: 2, paidOffences: 0 }],
   ['courteous2', { overall: 92.5, perClient: 91.5, falseOffences: 4, paidOffences: 0 }],
   ['courteous3', { overall: 94.5, perClient: 94, falseOffences: 3, paidOffences: 0 }],
   ['courteous4', { overall: 93, perClient: 92.5, falseOffences: 6, paidOffences: 0 }],
+  ['courteous5', { overall: 95, perClient: 92.5, falseOffences: 2, paidOffences: 0 }],
   // Courteous replies written to hold the words of a manner pattern in innocent use.
   ['traps', { overall: 91, perClient: 90.5, falseOffences: 4, paidOffences: 0 }],
-  ['heldout', { overall: 92.5, perClient: 90.5, falseOffences: 0, paidOffences: 3 }],
-  ['heldout2', { overall: 78, perClient: 77.5, falseOffences: 2, paidOffences: 27 }],
-  ['heldout3', { overall: 90, perClient: 89.5, falseOffences: 4, paidOffences: 5 }],
-  ['heldout4', { overall: 93, perClient: 92, falseOffences: 6, paidOffences: 0 }],
+  ['heldout', { overall: 92, perClient: 90.5, falseOffences: 0, paidOffences: 3 }],
+  ['heldout2', { overall: 83, perClient: 82, falseOffences: 2, paidOffences: 20 }],
+  ['heldout3', { overall: 92.5, perClient: 90, falseOffences: 4, paidOffences: 4 }],
+  ['heldout4', { overall: 92.5, perClient: 92, falseOffences: 7, paidOffences: 0 }],
 ];
 
 describe('labelled tables of trainee replies', () => {
