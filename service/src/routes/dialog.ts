@@ -14,6 +14,7 @@ import {
   takeReply,
   type Lesson,
 } from '../dialog/lessons.ts';
+import { shippedModel } from '../dialog/mannerModel.ts';
 import { loadScripts } from '../dialog/script.ts';
 import { baseUrl, storagePrefix } from '../urls.ts';
 
@@ -66,6 +67,8 @@ function invalidStatus(invalid: NonNullable<FastifyRequest['validationError']>):
 const dialogRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const scripts = loadScripts();
   checkCourseScripts(app.db, scripts);
+  // Read at start, so that a broken model file stops the start and the first reply does not wait.
+  shippedModel();
   const commit = groupCommit(app.db);
 
   /**
