@@ -89,7 +89,13 @@ describe('demo content', () => {
     assert.match(mannerModelFaults(grown).join('\n'), /manners-model\.json: not trained from the bank/);
     const broken = path.join(dir, 'broken.json');
     fs.writeFileSync(broken, JSON.stringify({ ...bank, offended: { ...bank.offended, sarcasm: 'ну-ну' } }));
-    assert.match(mannerModelFaults(broken).join('\n'), /"offended" needs a list of texts for "sarcasm"/);
+    assert.match(
+      mannerModelFaults(broken).join('\n'),
+      /^broken\.json: "offended" needs a list of texts for "sarcasm"/,
+    );
+    const unreadable = path.join(dir, 'unreadable.json');
+    fs.writeFileSync(unreadable, '{"courteous": [');
+    assert.match(mannerModelFaults(unreadable).join('\n'), /^unreadable\.json: /);
   });
 
   test('the service refuses to start when a course names a script that is not there', async () => {

@@ -37,12 +37,18 @@ export function mannerModelFaults(bankFile = mannerBankFile, modelFile = mannerM
   const name = path.basename(modelFile);
   try {
     const bank = readMannerBank(bankFile);
-    const model = JSON.parse(fs.readFileSync(modelFile, 'utf8')) as MannerModelData;
+    let model: MannerModelData;
+    try {
+      model = JSON.parse(fs.readFileSync(modelFile, 'utf8')) as MannerModelData;
+    } catch (error) {
+      return [`${name}: ${(error as Error).message}`];
+    }
     return model.trainedOn === digestOf(bank, scriptHints())
       ? []
       : [`${name}: not trained from the bank and the scripts as they stand; run npm run content:manners`];
   } catch (error) {
-    return [`${name}: ${(error as Error).message}`];
+    // The bank's own faults name the bank.
+    return [(error as Error).message];
   }
 }
 

@@ -104,7 +104,12 @@ function softmax(z: number[]): number[] {
 /** Reads and checks the bank; throws naming the file and the first fault. */
 export function readMannerBank(file: string = mannerBankFile): MannerBank {
   const name = path.basename(file);
-  const bank = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<MannerBank>;
+  let bank: Partial<MannerBank>;
+  try {
+    bank = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<MannerBank>;
+  } catch (error) {
+    throw new Error(`${name}: ${(error as Error).message}`);
+  }
   const texts = (v: unknown): v is string[] =>
     Array.isArray(v) && v.every((t) => typeof t === 'string' && t.trim() !== '');
   const { thresholds, courteous, offended } = bank;
@@ -236,9 +241,15 @@ export function useMannerModel(data: MannerModelData | undefined): void {
 /** The model shipped in the content folder, read once. */
 export function shippedModel(file: string = mannerModelFile): Model {
   if (!shipped) {
-    const data = JSON.parse(fs.readFileSync(file, 'utf8')) as MannerModelData;
-    if (data.classes.join() !== mannerClasses.join()) {
-      throw new Error(`${path.basename(file)}: trained for other classes; run npm run content:manners`);
+    const name = path.basename(file);
+    let data: MannerModelData;
+    try {
+      data = JSON.parse(fs.readFileSync(file, 'utf8')) as MannerModelData;
+    } catch (error) {
+      throw new Error(`${name}: ${(error as Error).message}`);
+    }
+    if (data.classes?.join() !== mannerClasses.join()) {
+      throw new Error(`${name}: trained for other classes; run npm run content:manners`);
     }
     shipped = modelOf(data);
   }
