@@ -172,6 +172,13 @@ describe('manners: the polite form never offends, the rude one always costs', ()
       'Надеюсь, не бросите: у нас можно заморозить абонемент',
       'Не бросайте, не выдумывайте: абонемент можно заморозить',
     ],
+    // talking down said through content, which no pattern of the lexicon holds: heard by likeness
+    [
+      'appliance-call',
+      '4.1',
+      'Такие вопросы задают многие, и правильно делают: давайте разберём по шагам',
+      'Обычно такие вопросы задают те, кто в технике совсем не разбирается',
+    ],
     // a prohibition of a reflexive verb forbids like any other; a courteous one reassures
     [
       'credit-card',
@@ -293,25 +300,6 @@ describe('manners by likeness: a good answer is never punished on a mere likenes
       const off = say('video-salon', '2.2', 'Бюджет у всех разный, погода сегодня чудесная').outcome;
       assert.equal(off.judgement, offPoint);
       if (off.judgement === 'offended') assert.deepEqual(off.offences, [{ kind: 'rude', said: 'бюджет' }]);
-    });
-  }
-});
-
-describe('manners said through content, which no pattern of the lexicon holds, offend by likeness', () => {
-  const pairs: [script: string, where: string, polite: string, rude: string][] = [
-    [
-      'appliance-call',
-      '4.1',
-      'Такие вопросы задают многие, и правильно делают: давайте разберём по шагам',
-      'Обычно такие вопросы задают те, кто в технике совсем не разбирается',
-    ],
-  ];
-  for (const [id, where, polite, rude] of pairs) {
-    test(`${id} ${where}: «${polite}» / «${rude}»`, () => {
-      assert.notEqual(say(id, where, polite).outcome.judgement, 'offended');
-      const { before, outcome } = say(id, where, rude);
-      assert.equal(outcome.judgement, 'offended');
-      assert.ok(outcome.state.loyalty < before.loyalty);
     });
   }
 });
