@@ -10,16 +10,29 @@ export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 /** Production web exports drop unused exports (see metro.config.js). */
 export const webExportEnv = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
-/** Runs a command in the repository, streaming its output; rejects when it fails. */
-export function run(command, args, { env = {}, label, cwd = root } = {}) {
+/**
+ * Runs a command in the repository, streaming its output; rejects when it fails. With `held`, the
+ * output is kept and printed in one piece when the command ends, so that commands running side by
+ * side do not interleave their lines.
+ */
+export function run(command, args, { env = {}, label, cwd = root, held = false } = {}) {
   const name = label ?? [command, ...args].join(' ');
   console.log(`\n▶ ${name}`);
   const started = Date.now();
   return new Promise((done, fail) => {
-    const child = spawn(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(command, args, {
+      cwd,
+      stdio: held ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: { ...process.env, ...env },
+    });
+    const output = [];
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
     child.on('error', fail);
-    child.on('exit', (code, signal) => {
+    // 'close' comes after the output streams have ended, so held output is whole.
+    child.on('close', (code, signal) => {
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (held) process.stdout.write(`\n── ${name} ──\n${Buffer.concat(output).toString()}`);
       if (code === 0) {
         console.log(`✔ ${name} (${seconds} s)`);
         done();

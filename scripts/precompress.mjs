@@ -22,27 +22,33 @@ function* files(dir) {
   }
 }
 
+/** Writes the brotli and gzip copies of one file; answers its bytes in each form. */
+export function compressFile(path) {
+  const body = readFileSync(path);
+  const brotli = brotliCompressSync(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+  const gzip = gzipSync(body, { level: 9 });
+  writeFileSync(`${path}.br`, brotli);
+  writeFileSync(`${path}.gz`, gzip);
+  return { body: body.length, brotli: brotli.length, gzip: gzip.length };
+}
+
 /** Compresses the files under `dir`; answers the original and brotli bytes of the JavaScript. */
 export function precompress(dir) {
   deferSharedChunk(dir);
   const totals = { files: 0, js: 0, jsBrotli: 0, jsGzip: 0 };
   for (const path of [...files(dir)]) {
     if (!compressible.has(extname(path)) || statSync(path).size < minimumBytes) continue;
-    const body = readFileSync(path);
-    const brotli = brotliCompressSync(body, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    });
-    const gzip = gzipSync(body, { level: 9 });
-    writeFileSync(`${path}.br`, brotli);
-    writeFileSync(`${path}.gz`, gzip);
+    const sizes = compressFile(path);
     totals.files += 1;
     if (path.endsWith('.js')) {
-      totals.js += body.length;
-      totals.jsBrotli += brotli.length;
-      totals.jsGzip += gzip.length;
+      totals.js += sizes.body;
+      totals.jsBrotli += sizes.brotli;
+      totals.jsGzip += sizes.gzip;
     }
   }
   return totals;
