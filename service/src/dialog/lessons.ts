@@ -9,7 +9,7 @@ import type { ReplyAnswer, StartAnswer, StopAnswer } from '@orvalune/wire';
 import type { Db } from '../db/index.ts';
 import { replyAnswer, startAnswer, stopAnswer, type MediaAddresses } from './answers.ts';
 import { answerReply, clientIds, restartSession, startSession, type Mode } from './engine.ts';
-import { rememberAnswer, repeatedAnswer } from './repeats.ts';
+import { lessonMark, rememberAnswer, repeatedAnswer } from './repeats.ts';
 import { noteStopped, recordReply } from './review.ts';
 import type { DialogScript } from './script.ts';
 import {
@@ -135,23 +135,24 @@ export function takeReply(
   if (text.length > maxReplyLength) {
     return new Refusal(413, `speech_result is longer than ${maxReplyLength} characters.`);
   }
-  // A repeat of the lesson's last reply gets the answer it was given, unjudged (repeats.ts).
-  const heard = { userId, courseId: course.id, key: reply.key, text, now };
-  const again = repeatedAnswer(db, heard);
+  const open = openSession(db, userId, course.id);
+  // A repeat of the lesson's last reply gets the answer it was given, unjudged (repeats.ts), even
+  // when that reply ended the dialog.
+  const heard = { key: reply.key, text, now };
+  const again = open && repeatedAnswer(db, lessonMark(open.id, open.stored), heard);
   // The answer kept with it is one that this function built.
   if (again !== undefined) return again as ReplyAnswer;
-  const open = openSession(db, userId, course.id);
   if (!open || open.state.end) return new Refusal(409, 'No dialog is running: start one first.');
   const outcome = answerReply(script, open.state, {
     text,
     timing: reply.timing,
     typed: reply.typed === true,
   });
-  saveSession(db, open.id, script, outcome.state, now);
+  const stored = saveSession(db, open.id, script, outcome.state, now);
   const kept = { sessionId: open.id, script, before: open.state, now };
   recordReply(db, kept, { text, timing: reply.timing }, outcome);
   const answer = replyAnswer(script, outcome.state, outcome.line, urls);
-  rememberAnswer(db, heard, answer);
+  rememberAnswer(db, lessonMark(open.id, stored), heard, answer);
   return answer;
 }
 

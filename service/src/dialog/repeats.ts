@@ -31,13 +31,15 @@ export function replyKey(headers: Record<string, string | string[] | undefined>)
 
 const sameWords = (text: string) => text.trim().replace(/\s+/g, ' ').toLowerCase();
 
-/** The open lesson, and a digest of where it stands: its state and the time of its last change. */
-function openLesson(db: Db, userId: number, courseId: number) {
-  const row = statements(db).open.get(userId, courseId) as
-    { id: number; state: string; last_activity_at: number } | undefined;
-  if (!row) return undefined;
-  const digest = createHash('sha256').update(`${row.last_activity_at} ${row.state}`).digest('base64url');
-  return { id: row.id, digest };
+/** Where a lesson stands: the lesson and a digest of its stored state and the time of its last change. */
+export interface LessonMark {
+  id: number;
+  digest: string;
+}
+
+/** The mark of the lesson `id`, as it is stored (`SessionRow.stored`). */
+export function lessonMark(id: number, stored: { state: string; at: number }): LessonMark {
+  return { id, digest: createHash('sha256').update(`${stored.at} ${stored.state}`).digest('base64url') };
 }
 
 interface Row {
@@ -49,10 +51,6 @@ interface Row {
 }
 
 const statements = preparedFor((db) => ({
-  open: db.prepare(
-    `SELECT id, state, last_activity_at FROM dialog_sessions
-       WHERE user_id = ? AND course_id = ? AND active = 1 ORDER BY id DESC LIMIT 1`,
-  ),
   find: db.prepare(
     `SELECT idempotency_key, reply_text, state_digest, answer, answered_at
        FROM dialog_last_replies WHERE session_id = ?`,
@@ -67,17 +65,16 @@ const statements = preparedFor((db) => ({
 }));
 
 export interface Reply {
-  userId: number;
-  courseId: number;
   key: string | undefined;
   text: string;
   now: number;
 }
 
-/** The answer already given to this reply, when it repeats the lesson's last one; otherwise undefined. */
-export function repeatedAnswer(db: Db, reply: Reply): unknown {
-  const open = openLesson(db, reply.userId, reply.courseId);
-  if (!open) return undefined;
+/**
+ * The answer already given to this reply, when it repeats the last one of the open lesson `open`;
+ * otherwise undefined.
+ */
+export function repeatedAnswer(db: Db, open: LessonMark, reply: Reply): unknown {
   const last = statements(db).find.get(open.id) as Row | undefined;
   if (!last || last.state_digest !== open.digest) return undefined;
   const age = reply.now - last.answered_at;
@@ -88,10 +85,8 @@ export function repeatedAnswer(db: Db, reply: Reply): unknown {
   return repeat ? (JSON.parse(last.answer) as unknown) : undefined;
 }
 
-/** Keeps a judged reply and its answer as the lesson's last one. */
-export function rememberAnswer(db: Db, reply: Reply, answer: unknown): void {
-  const open = openLesson(db, reply.userId, reply.courseId);
-  if (!open) return;
+/** Keeps a judged reply and its answer as the last one of the lesson, marked where it now stands. */
+export function rememberAnswer(db: Db, open: LessonMark, reply: Reply, answer: unknown): void {
   statements(db).keep.run({
     session: open.id,
     key: reply.key ?? null,

@@ -14,23 +14,28 @@ export interface SessionRow {
   active: boolean;
   /** The client's loyalty when the lesson first reached each stage 1–5 (null: not yet). */
   stage_loyalty: (number | null)[];
+  /** Where the lesson stands as stored: its state's text and the time of its last change. */
+  stored: { state: string; at: number };
 }
 
-interface RawRow extends Omit<SessionRow, 'state' | 'active' | 'stage_loyalty'> {
+interface RawRow extends Omit<SessionRow, 'state' | 'active' | 'stage_loyalty' | 'stored'> {
   state: string;
+  last_activity_at: number | string;
   active: number;
   stage_loyalty: string;
 }
 
-const columns = 'id, user_id, course_id, script, trainer_id, mode, state, active, stage_loyalty';
+const columns = 'id, user_id, course_id, script, trainer_id, mode, state, active, stage_loyalty, last_activity_at';
 
 function parse(row: RawRow | undefined): SessionRow | undefined {
   if (!row) return undefined;
+  const { last_activity_at: at, ...rest } = row;
   return {
-    ...row,
+    ...rest,
     state: JSON.parse(row.state) as SessionState,
     active: row.active === 1,
     stage_loyalty: JSON.parse(row.stage_loyalty) as (number | null)[],
+    stored: { state: row.state, at: Number(at) },
   };
 }
 
@@ -192,20 +197,23 @@ function insertSession(
 }
 
 /** Stores a lesson's new state with its figures. */
+/** Stores the lesson's new state; answers where it now stands, as `SessionRow.stored`. */
 export function saveSession(
   db: Db,
   id: number,
   script: DialogScript,
   state: SessionState,
   now: number,
-): void {
+): SessionRow['stored'] {
+  const text = JSON.stringify(state);
   statements(db).save.run({
     id,
-    state: JSON.stringify(state),
+    state: text,
     mode: state.mode,
     now,
     ...figures(script, state),
   });
+  return { state: text, at: now };
 }
 
 /** A finished lesson for seeding: stored closed, with the times given. */
