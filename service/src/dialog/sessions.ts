@@ -25,7 +25,8 @@ interface RawRow extends Omit<SessionRow, 'state' | 'active' | 'stage_loyalty' |
   stage_loyalty: string;
 }
 
-const columns = 'id, user_id, course_id, script, trainer_id, mode, state, active, stage_loyalty, last_activity_at';
+const columns =
+  'id, user_id, course_id, script, trainer_id, mode, state, active, stage_loyalty, last_activity_at';
 
 function parse(row: RawRow | undefined): SessionRow | undefined {
   if (!row) return undefined;
