@@ -22,6 +22,7 @@ module.exports = [
       'dist-bench/**',
       'dist-e2e/**',
       'dist-e2e-plain/**',
+      'dist-e2e-*/**',
       '.expo/**',
       'coverage/**',
       // Each worktree's scratch folder (TMPDIR): screenshots, logs, Metro's cache.
