@@ -6,7 +6,7 @@ import { agreementOf, playTable, readTable, report } from '../service/test/table
 
 const tables = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const misses = process.argv.includes('--misses');
-const shown = ['development', 'manners4', 'heldout', 'heldout2', 'heldout3', 'heldout4'];
+const shown = ['development', 'manners4', 'heldout', 'heldout2', 'heldout3', 'heldout4', 'heldout5'];
 for (const name of tables.length > 0 ? tables : shown) {
   const file = new URL(`../service/test/tables/${name}.json`, import.meta.url);
   let played;

@@ -57,6 +57,9 @@ const tables: [name: string, floors: Floors][] = [
   ['heldout2', { overall: 83, perClient: 82, falseOffences: 2, paidOffences: 20 }],
   ['heldout3', { overall: 92.5, perClient: 90, falseOffences: 4, paidOffences: 4 }],
   ['heldout4', { overall: 92.5, perClient: 92, falseOffences: 7, paidOffences: 0 }],
+  // Another trainer's table of every kind of reply, 20 of each, written from the course descriptions
+  // and client lines alone and frozen before the engine was played on it.
+  ['heldout5', { overall: 82.5, perClient: 82, falseOffences: 12, paidOffences: 2 }],
 ];
 
 describe('labelled tables of trainee replies', () => {
