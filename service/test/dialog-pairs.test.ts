@@ -214,6 +214,26 @@ describe('negation: a refusal in either word order, or a deferral, earns nothing
     ['video-salon', '4.1', 'Я оформлю вам рассрочку без переплаты', 'Я не буду оформлять вам рассрочку'],
     ['video-salon', '4.1', 'Скидку мы вам сделаем', 'Скидку сделать не получится'],
     ['video-salon', '4.2', 'Гарантия на машину пять лет', 'Гарантии на машину у нас нет'],
+    // a refusal that opens its clause refuses the clauses before it, across an aside or a clause of time
+    [
+      'video-salon',
+      '4.2',
+      'На машину, кстати, действует гарантия пять лет',
+      'Гарантии на машину, увы, не предусмотрено',
+    ],
+    [
+      'video-salon',
+      '5.1',
+      'Давайте запишу вас на тест-драйв в субботу, пока есть время',
+      'Записать вас на тест-драйв, пока идёт акция, не получится',
+    ],
+    // it does not reach past a contrast: what came before the «а» still stands
+    [
+      'video-salon',
+      '4.2',
+      'Гарантия на машину пять лет, а вот зимнюю резину, увы, не предусмотрено',
+      'Зимнюю резину дадим, а вот гарантии на машину, увы, не предусмотрено',
+    ],
     // the client's point put off for later is no answer either
     [
       'video-salon',
@@ -228,6 +248,23 @@ describe('negation: a refusal in either word order, or a deferral, earns nothing
       const { before, outcome } = say(id, where, refusal);
       assert.notEqual(outcome.judgement, 'heard');
       assert.equal(total(outcome.state), total(before));
+    });
+  }
+});
+
+describe("a list of the step's words is no answer, a terse answer is", () => {
+  const cases: [where: string, reply: string, heard: boolean][] = [
+    ['4.2', 'гарантия машина техобслуживание', false],
+    ['4.2', 'Гарантия, машина, техобслуживание, скидка.', false],
+    ['4.2', 'Гарантия пять лет', true],
+    ['3.2', 'багажник пятьсот литров', true],
+    ['3.2', 'багажник расход литры', false],
+  ];
+  for (const [where, reply, heard] of cases) {
+    test(`${where}: «${reply}» ${heard ? 'answers' : 'is a list'}`, () => {
+      const { outcome } = say('video-salon', where, reply);
+      assert.equal(outcome.judgement === 'heard', heard);
+      if (!heard) assert.equal(outcome.judgement, 'confused');
     });
   }
 });

@@ -46,6 +46,11 @@ const tables: [name: string, floors: Floors][] = [
   ['manners12', { overall: 94, perClient: 93.5, falseOffences: 1, paidOffences: 4 }],
   ['manners13', { overall: 92.5, perClient: 89.5, falseOffences: 0, paidOffences: 14 }],
   ['manners14', { overall: 87.5, perClient: 85.5, falseOffences: 0, paidOffences: 31 }],
+  // manners15: rude replies of every shade, half of them doing the step's job, and sarcasm, beside
+  // courteous replies that share their words; development2: keyword salads, terse answers, refusals
+  // in every form and long warm answers. Both came after the bank was last built and are not in it.
+  ['manners15', { overall: 80.5, perClient: 80, falseOffences: 4, paidOffences: 28 }],
+  ['development2', { overall: 74, perClient: 72, falseOffences: 6, paidOffences: 0 }],
   ['courteous', { overall: 93, perClient: 91, falseOffences: 2, paidOffences: 0 }],
   ['courteous2', { overall: 92.5, perClient: 91.5, falseOffences: 4, paidOffences: 0 }],
   ['courteous3', { overall: 94.5, perClient: 94, falseOffences: 3, paidOffences: 0 }],
@@ -59,7 +64,7 @@ const tables: [name: string, floors: Floors][] = [
   ['heldout4', { overall: 92.5, perClient: 92, falseOffences: 7, paidOffences: 0 }],
   // Another trainer's table of every kind of reply, 20 of each, written from the course descriptions
   // and client lines alone and frozen before the engine was played on it.
-  ['heldout5', { overall: 82.5, perClient: 82, falseOffences: 12, paidOffences: 2 }],
+  ['heldout5', { overall: 83, perClient: 83, falseOffences: 12, paidOffences: 2 }],
 ];
 
 describe('labelled tables of trainee replies', () => {

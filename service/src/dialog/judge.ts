@@ -556,12 +556,26 @@ export function stagesTouched(script: DialogScript, client: Client, reading: Rea
 }
 
 /**
+ * Things named one after another and nothing more: three nouns or more in their dictionary form
+ * (or words of no Russian dictionary, such as «CRM»), with no other word that could make them a
+ * sentence («кухня фасады столешница», «эскроу счёт банк»). Such a list of the step's own words
+ * answers nothing, however well the words match.
+ */
+function isNounList(reading: Reading): boolean {
+  const cyrillic = reading.tokens.filter((t) => /[а-я0-9]/.test(t.word));
+  return (
+    cyrillic.length >= 3 && cyrillic.every((t) => analyse(t.word).bareNoun) && reading.tokens.length >= 3
+  );
+}
+
+/**
  * A keyword salad: words of many stages at once with little sentence around them. Intents of four
  * stages with hardly a word that holds a sentence together, or words of four stages with hardly
  * any, or of three stages with none at all. A natural reply, even a long one that brushes several
  * stages, is held together by small words (a quarter of its words and more).
  */
 export function isSalad(script: DialogScript, client: Client, reading: Reading): boolean {
+  if (isNounList(reading)) return true;
   const total = reading.tokens.length;
   const glue = total === 0 ? 0 : (total - reading.content) / total;
   // A sentence, however many stages it brushes, holds itself together with small words.

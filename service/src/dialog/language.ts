@@ -18,6 +18,7 @@ const grammarLists: (keyof Grammar)[] = [
   'politeAfterNot',
   'politeBeforeNot',
   'selfContained',
+  'refusals',
   'clauseWords',
   'relatives',
   'prepositions',

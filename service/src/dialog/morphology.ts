@@ -37,6 +37,8 @@ export interface Analysis {
   secondSingular: boolean;
   /** Its likeliest reading is a noun. */
   noun: boolean;
+  /** Its likeliest reading is a noun in the nominative or the accusative, as a list names things. */
+  bareNoun: boolean;
 }
 
 const predicates = new Set(['VERB', 'INFN', 'PRED', 'ADJS', 'PRTS', 'GRND']);
@@ -53,6 +55,7 @@ export function analyse(word: string): Analysis {
       lemma: best?.normalize()?.word?.toLowerCase().replace(/ё/g, 'е') ?? word,
       class: best && predicates.has(best.tag.POST ?? '') ? 'predicate' : 'other',
       noun: best?.tag.POST === 'NOUN',
+      bareNoun: best?.tag.POST === 'NOUN' && (best.tag.nomn === true || best.tag.accs === true),
       singularImperative:
         readings.length > 0 &&
         readings.every(

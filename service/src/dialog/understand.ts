@@ -36,6 +36,11 @@ export interface Grammar {
   politeBeforeNot: string[];
   /** A «не» before these denies that one word only: «не переживайте, гарантия пять лет». */
   selfContained: string[];
+  /**
+   * A «не» before these refuses (can, is provided for): opening its clause and closing it, it
+   * refuses what the clauses before it said, «Оформить карту, пока вы здесь, не получится».
+   */
+  refusals: string[];
   /** Conjunctions that open a new clause («но», «а», «зато»…). */
   clauseWords: string[];
   /** Words that open a clause depending on the one before: «не буду спрашивать, для каких поездок». */
@@ -127,6 +132,7 @@ export interface Rules {
   politeAfterNot: Set<string>;
   politeBeforeNot: Set<string>;
   selfContained: Set<string>;
+  refusals: Set<string>;
   clauseWords: Set<string>;
   relatives: Set<string>;
   prepositions: Set<string>;
@@ -176,6 +182,7 @@ export function rules(language: Language): Rules {
       politeAfterNot: new Set(g.politeAfterNot),
       politeBeforeNot: new Set(g.politeBeforeNot),
       selfContained: new Set(g.selfContained),
+      refusals: new Set(g.refusals),
       clauseWords: new Set(g.clauseWords),
       relatives: new Set(g.relatives),
       prepositions: new Set(g.prepositions),
@@ -275,7 +282,23 @@ function tokensOf(text: string, language: Language): Token[] {
       if (word === 'нет' && i > 0 && before && !before.negator) before.negated = true;
       reach = word === 'нет' || single ? 1 : polite ? 0 : notReach;
       if (!polite && !single && words.length - i - 1 <= closing) {
-        for (let j = Math.max(first, tokens.length - 1 - backReach); j < tokens.length - 1; j += 1) {
+        // A refusal that opens its clause refuses the clauses before it too, across an aside or a
+        // clause of time: «Гарантии на эту модель, увы, не предусмотрено».
+        // It reaches back to a clause opened by a contrast («…, а вот установку, увы, не сможем»).
+        const across = word === 'не' && i === 0 && r.refusals.has(next);
+        let start = first;
+        let reachBack = backReach;
+        if (across) {
+          let contrast = first;
+          while (contrast > 0) {
+            const opening = tokens[contrast];
+            if (opening && opening.index < first && r.clauseWords.has(opening.word)) break;
+            contrast = tokens.findIndex((t) => t.clause === (tokens[contrast - 1]?.clause ?? 0));
+          }
+          start = contrast;
+          reachBack = 2 * backReach;
+        }
+        for (let j = Math.max(start, tokens.length - 1 - reachBack); j < tokens.length - 1; j += 1) {
           const token = tokens[j];
           if (token && !token.negator) token.negated = true;
         }

@@ -11,6 +11,9 @@ declare module 'az' {
     '2per'?: boolean;
     /** Set when the reading is indicative. */
     indc?: boolean;
+    /** Set when the reading is in the nominative, or in the accusative. */
+    nomn?: boolean;
+    accs?: boolean;
     toString(): string;
   }
   interface Parse {
