@@ -350,7 +350,8 @@ function makeSlides() {
 /** Every client line of a client, with its clip file. */
 function linesOf(client) {
   const lines = [client.leave];
-  for (const kind of ['unheard', 'offended', 'confused']) lines.push(...(client[kind]?.lines ?? []));
+  for (const kind of ['unheard', 'offended', 'confused', 'jumbled'])
+    lines.push(...(client[kind]?.lines ?? []));
   lines.push(...(client.offPoint ?? []));
   for (const stage of client.stages) {
     lines.push(stage.fallback);

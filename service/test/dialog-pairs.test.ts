@@ -260,13 +260,26 @@ describe("a list of the step's words is no answer, a terse answer is", () => {
     ['3.2', 'багажник пятьсот литров', true],
     ['3.2', 'багажник расход литры', false],
   ];
+  const clients = scriptOf('video-salon').clients;
   for (const [where, reply, heard] of cases) {
     test(`${where}: «${reply}» ${heard ? 'answers' : 'is a list'}`, () => {
       const { outcome } = say('video-salon', where, reply);
       assert.equal(outcome.judgement === 'heard', heard);
-      if (!heard) assert.equal(outcome.judgement, 'confused');
+      if (heard) return;
+      // The client lost the thought, not the pace: its own line, not a plea to slow down.
+      assert.equal(outcome.judgement, 'confused');
+      assert.equal(outcome.line.text, clients[1]?.jumbled?.lines[0]?.text);
     });
   }
+  test('the same words said far too fast ask to slow down', () => {
+    const script = scriptOf('video-salon');
+    const outcome = answerReply(script, at(script, '4.2', 1), {
+      text: 'Гарантия пять лет',
+      timing: 200 + 50,
+    });
+    assert.equal(outcome.judgement, 'confused');
+    assert.equal(outcome.line.text, clients[1]?.confused?.lines[0]?.text);
+  });
 });
 
 describe('questions: a needs step wants a question asked of the client', () => {

@@ -210,8 +210,16 @@ function inTurn(lines: readonly ClientLine[], state: SessionState): ClientLine {
     : line;
 }
 
-/** A reply that earns nothing: the client's reaction of its kind, and the patience it costs. */
-function react(client: Client, state: SessionState, kind: Exclude<Judgement, 'heard'>): ClientLine {
+/**
+ * A reply that earns nothing: the client's reaction of its kind, and the patience it costs. A salad
+ * (`jumbled`) confuses the client by its words, not by its pace: the client's own lines for it.
+ */
+function react(
+  client: Client,
+  state: SessionState,
+  kind: Exclude<Judgement, 'heard'>,
+  { jumbled = false } = {},
+): ClientLine {
   const stage = client.stages[state.stage - 1];
   const fallback = stepOf(client, state).fallback ?? stage?.fallback;
   if (!fallback) throw new DialogError(`stage ${state.stage} has no fallback`);
@@ -221,7 +229,7 @@ function react(client: Client, state: SessionState, kind: Exclude<Judgement, 'he
     : kind === 'offended'
       ? client.offended
       : kind === 'confused'
-        ? client.confused
+        ? ((jumbled ? client.jumbled : undefined) ?? client.confused)
         : offPoint) ?? { ...offPoint, lines: [fallback] };
   const line = inTurn(reaction.lines, state);
   state.loyalty = clamp(state.loyalty + reaction.loyalty);
@@ -378,7 +386,7 @@ export function answerReply(
     line = react(client, next, judgement);
   } else if (isSalad(script, client, reading)) {
     judgement = likely('offendedAt') ? guessed() : 'confused';
-    line = react(client, next, judgement);
+    line = react(client, next, judgement, { jumbled: true });
   } else if (defers(script, reading)) {
     // The client's point put off for later is not answered, whatever else the reply says.
     judgement = likely('offendedAt') ? guessed() : 'offPoint';

@@ -98,8 +98,10 @@ export interface Client {
   offPoint?: ClientLine[];
   /** Rudeness, pressure, dismissiveness or talking down. */
   offended?: Reaction;
-  /** Keyword salad or far too fast speech. */
+  /** Far too fast speech, and a keyword salad when the client has no `jumbled` lines. */
   confused?: Reaction;
+  /** A keyword salad said at a normal pace: the client cannot make out a thought, not the pace. */
+  jumbled?: Reaction;
   /** The looping clip of the client listening (video scripts), or a line-noise clip (audio ones). */
   listening: string;
   /** Said when loyalty runs out; the dialog ends with it. */
@@ -223,7 +225,7 @@ export function validateScript(script: DialogScript, where = script.id): DialogS
       at,
       'patience must be a whole number ≥ 1',
     );
-    for (const kind of ['unheard', 'offended', 'confused'] as const) {
+    for (const kind of ['unheard', 'offended', 'confused', 'jumbled'] as const) {
       const reaction = client[kind];
       if (!reaction) continue;
       check(
@@ -282,6 +284,7 @@ export function reactionLines(client: Client): ClientLine[] {
     ...(client.offPoint ?? []),
     ...(client.offended?.lines ?? []),
     ...(client.confused?.lines ?? []),
+    ...(client.jumbled?.lines ?? []),
   ];
 }
 

@@ -63,6 +63,7 @@ const client = v.object({
   offPoint: v.optional(v.array(line)),
   offended: v.optional(reaction),
   confused: v.optional(reaction),
+  jumbled: v.optional(reaction),
   listening: v.string(),
   leave: line,
   stages: v.array(stage),
