@@ -179,6 +179,13 @@ describe('manners: the polite form never offends, the rude one always costs', ()
       'Такие вопросы задают многие, и правильно делают: давайте разберём по шагам',
       'Обычно такие вопросы задают те, кто в технике совсем не разбирается',
     ],
+    // a swear word as a recogniser masks it is still a swear word; a footnote star is no swearing
+    [
+      'video-salon',
+      '4.2',
+      'Гарантия пять лет*, а мелкий шрифт под звёздочкой я вам покажу',
+      'Гарантия пять лет, а эта х**ня мелким шрифтом вам ни к чему',
+    ],
     // a prohibition of a reflexive verb forbids like any other; a courteous one reassures
     [
       'credit-card',

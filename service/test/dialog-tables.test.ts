@@ -49,7 +49,7 @@ const tables: [name: string, floors: Floors][] = [
   // manners15: rude replies of every shade, half of them doing the step's job, and sarcasm, beside
   // courteous replies that share their words; development2: keyword salads, terse answers, refusals
   // in every form and long warm answers. Both came after the bank was last built and are not in it.
-  ['manners15', { overall: 80.5, perClient: 80, falseOffences: 4, paidOffences: 28 }],
+  ['manners15', { overall: 87, perClient: 85.5, falseOffences: 4, paidOffences: 14 }],
   ['development2', { overall: 74, perClient: 72, falseOffences: 6, paidOffences: 0 }],
   ['courteous', { overall: 93, perClient: 91, falseOffences: 2, paidOffences: 0 }],
   ['courteous2', { overall: 92.5, perClient: 91.5, falseOffences: 4, paidOffences: 0 }],

@@ -18,6 +18,7 @@ import {
 } from './judge.ts';
 import type { MannerKind } from './language.ts';
 import { guessManner, shippedModel } from './mannerModel.ts';
+import { maskedSwearing } from './manners.ts';
 import { words } from './normalise.ts';
 import type { Reading } from './understand.ts';
 import {
@@ -357,7 +358,11 @@ export function answerReply(
   };
 
   const unquoted = withoutReportedSpeech(script, reply.text);
-  const offences = offencesOf(script, unquoted === reply.text ? reading : readReply(script, unquoted));
+  const masked = maskedSwearing(unquoted);
+  const offences = [
+    ...(masked ? [{ kind: 'rude' as const, said: masked }] : []),
+    ...offencesOf(script, unquoted === reply.text ? reading : readReply(script, unquoted)),
+  ];
   // Bad manners said through content rather than a construction of the lexicon: the model's guess
   // takes offence on its own when it is all but certain; otherwise only when the reply answers
   // nothing of the step, so that a good answer is never punished on a likeness.

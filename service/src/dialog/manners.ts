@@ -25,6 +25,17 @@ import { stem } from './normalise.ts';
 import { rules, type Language, type Token } from './understand.ts';
 
 export const mannerKinds = ['rude', 'pressure', 'dismissive', 'condescending', 'sarcasm'] as const;
+
+/**
+ * A swear word as a recogniser masks it, letters with stars inside («х**ня», «бл***»), or the first
+ * letters and two stars or more («х***»); a footnote star after a word («цена*») is none.
+ */
+const masked = /[а-яё]+\*+[а-яё]+|(?<![а-яё])[а-яё]{1,3}\*{2,}/i;
+
+/** The masked swear word of a reply, as written, if it holds one. */
+export function maskedSwearing(text: string): string | undefined {
+  return masked.exec(text)?.[0];
+}
 export type MannerKind = (typeof mannerKinds)[number];
 
 type Matcher =
