@@ -55,6 +55,9 @@ interface Model {
 
 const wordsLimit = 100_000;
 
+/** Words of a reply from which its words' weights are damped (`guessManner`). */
+const longReply = 25;
+
 const letters = 4;
 
 function wordsOf(text: string): string[] {
@@ -287,7 +290,10 @@ export function guessManner(model: Model, text: string): MannerGuess {
     return part;
   });
   const z = [...model.bias];
-  for (const part of parts) for (let c = 0; c < classCount; c += 1) z[c]! += part[c]!;
+  // A long reply adds up many small leanings: past `longReply` words its words weigh less, as the
+  // root of the share of the reply that a reply of that length would be.
+  const damp = Math.min(1, Math.sqrt(longReply / Math.max(1, parts.length)));
+  for (const part of parts) for (let c = 0; c < classCount; c += 1) z[c]! += part[c]! * damp;
   for (const mark of punctuationOf(text)) add(z, mark);
   const p = softmax(z);
   let best = 1;
