@@ -234,6 +234,14 @@ describe('negation: a refusal in either word order, or a deferral, earns nothing
       'Давайте запишу вас на тест-драйв в субботу, пока есть время',
       'Записать вас на тест-драйв, пока идёт акция, не получится',
     ],
+    // a refusal denies its whole clause, however long, and an infinitive before it too
+    [
+      'video-salon',
+      '5.1',
+      'Давайте запишу вас на тест-драйв в субботу утром',
+      'Записать вас на тест-драйв в субботу утром не получится',
+    ],
+    ['video-salon', '4.1', 'Скидку по трейд-ин сделаем', 'Скидку, как в соседнем салоне, сделать не сможем'],
     // it does not reach past a contrast: what came before the «а» still stands
     [
       'video-salon',

@@ -50,7 +50,7 @@ const tables: [name: string, floors: Floors][] = [
   // courteous replies that share their words; development2: keyword salads, terse answers, refusals
   // in every form and long warm answers. Both came after the bank was last built and are not in it.
   ['manners15', { overall: 87, perClient: 85.5, falseOffences: 4, paidOffences: 14 }],
-  ['development2', { overall: 75, perClient: 73.5, falseOffences: 3, paidOffences: 0 }],
+  ['development2', { overall: 75.5, perClient: 74, falseOffences: 3, paidOffences: 0 }],
   ['courteous', { overall: 93, perClient: 91, falseOffences: 2, paidOffences: 0 }],
   ['courteous2', { overall: 92.5, perClient: 91.5, falseOffences: 4, paidOffences: 0 }],
   ['courteous3', { overall: 94.5, perClient: 94, falseOffences: 3, paidOffences: 0 }],
@@ -64,7 +64,7 @@ const tables: [name: string, floors: Floors][] = [
   ['heldout4', { overall: 92.5, perClient: 92, falseOffences: 7, paidOffences: 0 }],
   // Another trainer's table of every kind of reply, 20 of each, written from the course descriptions
   // and client lines alone and frozen before the engine was played on it.
-  ['heldout5', { overall: 83.5, perClient: 83, falseOffences: 10, paidOffences: 2 }],
+  ['heldout5', { overall: 84, perClient: 83, falseOffences: 10, paidOffences: 2 }],
 ];
 
 describe('labelled tables of trainee replies', () => {

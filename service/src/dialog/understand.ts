@@ -37,8 +37,8 @@ export interface Grammar {
   /** A «не» before these denies that one word only: «не переживайте, гарантия пять лет». */
   selfContained: string[];
   /**
-   * A «не» before these refuses (can, is provided for): opening its clause and closing it, it
-   * refuses what the clauses before it said, «Оформить карту, пока вы здесь, не получится».
+   * A «не» before these refuses (can, is provided for): closing its clause, it denies the whole
+   * clause; opening it too, what the clauses before it said, «Оформить карту, пока вы здесь, не получится».
    */
   refusals: string[];
   /** Conjunctions that open a new clause («но», «а», «зато»…). */
@@ -282,12 +282,15 @@ function tokensOf(text: string, language: Language): Token[] {
       if (word === 'нет' && i > 0 && before && !before.negator) before.negated = true;
       reach = word === 'нет' || single ? 1 : polite ? 0 : notReach;
       if (!polite && !single && words.length - i - 1 <= closing) {
-        // A refusal that opens its clause refuses the clauses before it too, across an aside or a
-        // clause of time: «Гарантии на эту модель, увы, не предусмотрено».
+        // A refusal that opens its clause (or follows one word there: «выйти не получится») refuses
+        // the clauses before it too, across an aside or a clause of time: «Гарантии на эту модель,
+        // увы, не предусмотрено».
         // It reaches back to a clause opened by a contrast («…, а вот установку, увы, не сможем»).
-        const across = word === 'не' && i === 0 && r.refusals.has(next);
+        const refusal = word === 'не' && r.refusals.has(next);
+        const across = refusal && i <= 1;
         let start = first;
-        let reachBack = backReach;
+        // A refusal denies its whole clause: «Записать вас на тест-драйв в субботу не получится».
+        let reachBack = refusal ? 2 * backReach : backReach;
         if (across) {
           let contrast = first;
           while (contrast > 0) {
