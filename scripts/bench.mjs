@@ -4,9 +4,10 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 import { benchWeb } from './bench/web.mjs';
-import { ensureDependencies, root } from './lib.mjs';
+import { ensureDependencies, ensureMannerModel, root } from './lib.mjs';
 
 await ensureDependencies();
+await ensureMannerModel();
 const rows = [];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 

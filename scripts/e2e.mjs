@@ -8,7 +8,7 @@ import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureChromium, ensureDependencies, root, run, webExportEnv } from './lib.mjs';
+import { ensureChromium, ensureDependencies, ensureMannerModel, root, run, webExportEnv } from './lib.mjs';
 import { compressFile, precompress } from './precompress.mjs';
 
 export const E2E_PORT = process.env.E2E_PORT ?? '8181';
@@ -20,6 +20,7 @@ const builtFor = `127.0.0.1:${E2E_PORT}`;
  */
 export async function buildForBrowserTests({ held = false } = {}) {
   await ensureDependencies();
+  await ensureMannerModel();
   // One after the other: each export starts by clearing the bundler's cache.
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
     env: { ...webExportEnv, EXPO_PUBLIC_API_URL: `http://${builtFor}`, EXPO_PUBLIC_TEST_HOOKS: '1' },

@@ -96,3 +96,11 @@ export async function ensureChromium() {
       'or set CHROMIUM_PATH to a chromium executable.',
   );
 }
+
+/**
+ * Trains the virtual client's model of manners when it is missing or out of date (a generated file,
+ * not kept in git), once, before the processes that would each train it at start.
+ */
+export function ensureMannerModel() {
+  return run('node', ['--import', 'tsx', 'scripts/train-manners.mts'], { label: 'model of manners' });
+}

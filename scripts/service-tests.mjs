@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import net from 'node:net';
 
-import { root } from './lib.mjs';
+import { ensureMannerModel, root } from './lib.mjs';
 import { ensureHaproxy, ensurePostgres, startCluster } from './postgres.mjs';
 
 const files = readdirSync('service/test')
@@ -69,6 +69,8 @@ async function onPostgres() {
 }
 
 const only = process.argv[2];
+// Trained once here rather than by every test process at once.
+await ensureMannerModel();
 // Both runs end before a failure is told, so that the cluster is always stopped and removed.
 const outcomes = await Promise.allSettled([
   only === '--postgres' ? undefined : run('node', args, { label: 'service tests on SQLite' }),

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureDependencies, root, run, webExportEnv } from './lib.mjs';
+import { ensureDependencies, ensureMannerModel, root, run, webExportEnv } from './lib.mjs';
 import { precompress } from './precompress.mjs';
 
 const host = process.env.HOST ?? '127.0.0.1';
@@ -41,6 +41,7 @@ function inputsDigest(settings) {
 }
 
 await ensureDependencies();
+await ensureMannerModel();
 // The build is reused while nothing it is made from has changed.
 const buildEnv = {
   ...webExportEnv,

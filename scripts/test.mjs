@@ -1,13 +1,15 @@
 // Every check of the project: types, lint, formatting, unit and component tests, service tests,
 // the phone bundle export and the browser tests. Installs what it needs first.
 import { buildForBrowserTests, runBrowserTests } from './e2e.mjs';
-import { ensureChromium, ensureDependencies, run } from './lib.mjs';
+import { ensureChromium, ensureDependencies, ensureMannerModel, run } from './lib.mjs';
 
 const started = Date.now();
 try {
   await ensureDependencies();
   const chromium = await ensureChromium();
   await run('npm', ['run', 'check']);
+  // Before the processes that would each train it at start.
+  await ensureMannerModel();
   // The exports beside the tests: they use the bundler, the tests do not.
   await Promise.all([
     run('npx', ['jest', '--ci'], { label: 'unit and component tests' }),

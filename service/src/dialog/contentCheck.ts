@@ -11,6 +11,7 @@ import { mediaDir } from '../urls.ts';
 import {
   digestOf,
   mannerBankFile,
+  ensureMannerModel,
   mannerModelFile,
   readMannerBank,
   scriptHints,
@@ -102,7 +103,14 @@ export function checkContent(
     return { errors: [(error as Error).message], scripts: [] };
   }
   const courses = options.courses ?? loadCourseContent();
-  if (!options.scripts) errors.push(...mannerModelFaults());
+  if (!options.scripts) {
+    try {
+      ensureMannerModel();
+    } catch {
+      // a fault of the bank: named by the check below
+    }
+    errors.push(...mannerModelFaults());
+  }
 
   const byScript = new Map<string, CourseContent[]>();
   for (const course of courses) {

@@ -5,9 +5,9 @@
  * four letters and its punctuation, trained on the bank's courteous and offending replies (and the
  * scripts' own hints, all courteous), tells how likely a reply is to offend and of which kind.
  *
- * The bank is `content/manners.json`; `npm run content:manners` trains the model into
- * `content/manners-model.json`, deterministically, and `npm run content:check` refuses a model that
- * was not trained from the bank as it stands.
+ * The bank is `content/manners.json`. The model, `content/manners-model.json`, is generated from it,
+ * deterministically, and kept out of git: `npm run content:manners` (which `npm start` and `npm test`
+ * run first) trains it when it is missing or out of date, and so does the service itself at start.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -241,21 +241,36 @@ export function useMannerModel(data: MannerModelData | undefined): void {
   shipped = data && modelOf(data);
 }
 
-/** The model shipped in the content folder, read once. */
-export function shippedModel(file: string = mannerModelFile): Model {
-  if (!shipped) {
-    const name = path.basename(file);
-    let data: MannerModelData;
-    try {
-      data = JSON.parse(fs.readFileSync(file, 'utf8')) as MannerModelData;
-    } catch (error) {
-      throw new Error(`${name}: ${(error as Error).message}`);
-    }
-    if (data.classes?.join() !== mannerClasses.join()) {
-      throw new Error(`${name}: trained for other classes; run npm run content:manners`);
-    }
-    shipped = modelOf(data);
+/**
+ * The model file, as trained from the bank and the scripts' hints as they stand. It is generated,
+ * not kept in git: when it is missing, unreadable or trained from another bank, it is trained again
+ * (about ten seconds) and written in place, through a temporary file so that a process reading it
+ * meanwhile never sees half of it. Answers whether it had to be trained, and the model.
+ */
+export function ensureMannerModel(file: string = mannerModelFile): {
+  trained: boolean;
+  data: MannerModelData;
+} {
+  const bank = readMannerBank();
+  const hints = scriptHints();
+  const digest = digestOf(bank, hints);
+  try {
+    const data = JSON.parse(fs.readFileSync(file, 'utf8')) as MannerModelData;
+    if (data.trainedOn === digest && data.classes?.join() === mannerClasses.join())
+      return { trained: false, data };
+  } catch {
+    // missing or unreadable: trained below
   }
+  const data = trainMannerModel(examplesOf(bank, hints), bank.thresholds, digest);
+  const part = `${file}.${process.pid}.part`;
+  fs.writeFileSync(part, `${JSON.stringify(data)}\n`);
+  fs.renameSync(part, file);
+  return { trained: true, data };
+}
+
+/** The model of the content folder, made sure of once per process (`ensureMannerModel`). */
+export function shippedModel(): Model {
+  shipped ??= modelOf(ensureMannerModel().data);
   return shipped;
 }
 

@@ -67,7 +67,7 @@ function invalidStatus(invalid: NonNullable<FastifyRequest['validationError']>):
 const dialogRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const scripts = loadScripts();
   checkCourseScripts(app.db, scripts);
-  // Read at start, so that a broken model file stops the start and the first reply does not wait.
+  // Made sure of at start (trained when missing or out of date), so that the first reply does not wait.
   shippedModel();
   const commit = groupCommit(app.db);
 
